@@ -1,0 +1,3 @@
+console.log(
+  "Benchmarks are not written yet: `npm run bench` will measure size, start-up, lists, memory and snowfall.",
+);
