@@ -1,0 +1,54 @@
+import { type Browser, chromium, type Page } from "playwright-core";
+import { findChromium } from "../scripts/chromium-path.mjs";
+
+export const VIEWPORT = { width: 360, height: 780 };
+export const CPU_SLOWDOWN = 4;
+
+export async function launch(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error(
+      "Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH",
+    );
+  return chromium.launch({
+    executablePath,
+    args: [
+      "--disable-gpu",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--enable-precise-memory-info",
+      "--js-flags=--expose-gc",
+    ],
+  });
+}
+
+/** A fresh mobile page with the cache off and the CPU slowed down, as on a weak phone. */
+export async function weakPhonePage(browser: Browser, init?: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "ru-RU",
+  });
+  const page = await context.newPage();
+  if (init) await page.addInitScript(init);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+export async function firstPaint(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    for (let i = 0; i < 200; i++) {
+      const e = performance.getEntriesByName("first-paint")[0];
+      if (e) return e.startTime;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    return Number.NaN;
+  });
+}
