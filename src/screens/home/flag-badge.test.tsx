@@ -1,0 +1,73 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { FlagBadge } from "./flag-badge";
+import { FlagImages } from "./flag-images";
+
+describe("FlagBadge", () => {
+  it.each([
+    ["AUTO", 28, "\u26A1\uFE0F", 22],
+    ["BYPASS", 22, "\u{1F6E1}\uFE0F", 17],
+    ["WARP", 14, "\u2601\uFE0F", 11],
+  ])("shows the glyph of %s at %i px with a font of %i px", (code, size, glyph, font) => {
+    render(<FlagBadge code={code} size={size} />);
+    const badge = screen.getByRole("img", { name: code });
+    expect(badge.textContent).toBe(glyph);
+    expect(badge.style.width).toBe(`${size}px`);
+    expect(badge.style.height).toBe(`${size}px`);
+    expect(badge.style.fontSize).toBe(`${font}px`);
+    expect(badge.style.lineHeight).toBe(`${font}px`);
+  });
+
+  it.each([
+    ["DE", 28, FlagImages.DE],
+    ["WL", 22, FlagImages.RU],
+    ["XK", 14, FlagImages.XK],
+  ])("shows the flag image of %s at %i px without holding up the page", (code, size, src) => {
+    render(<FlagBadge code={code} size={size} />);
+    const image = screen.getByRole("img", { name: code });
+    expect(image.tagName).toBe("IMG");
+    expect(image.getAttribute("src")).toBe(src);
+    expect(image.getAttribute("width")).toBe(String(size));
+    expect(image.getAttribute("height")).toBe(String(size));
+    expect(image.getAttribute("loading")).toBe("lazy");
+    expect(image.getAttribute("decoding")).toBe("async");
+  });
+
+  it.each([
+    ["QQ", "QQ"],
+    ["??", "??"],
+    ["AQ", "AQ"],
+    ["", "?"],
+    ["ABCD", "AB"],
+  ])("shows a round badge for %j with %j", (code, text) => {
+    render(<FlagBadge code={code} />);
+    const badge = screen.getByRole("img", { name: code || "?" });
+    expect(badge.tagName).toBe("SPAN");
+    expect(badge.textContent).toBe(text);
+    expect(badge.style.width).toBe("28px");
+  });
+
+  it("falls back to the badge when the image cannot be loaded", () => {
+    render(<FlagBadge code="WL" />);
+    fireEvent.error(screen.getByRole("img", { name: "WL" }));
+    const badge = screen.getByRole("img", { name: "WL" });
+    expect(badge.tagName).toBe("SPAN");
+    expect(badge.textContent).toBe("WL");
+  });
+
+  it("tries the image again when the code changes after a failure", () => {
+    const { rerender } = render(<FlagBadge code="DE" />);
+    fireEvent.error(screen.getByRole("img", { name: "DE" }));
+    rerender(<FlagBadge code="NL" />);
+    expect(screen.getByRole("img", { name: "NL" }).tagName).toBe("IMG");
+  });
+
+  it.each(["DE", "AUTO", "QQ"])(
+    "stays out of the accessibility tree when decorative (%s)",
+    (code) => {
+      const { container } = render(<FlagBadge code={code} decorative />);
+      expect(screen.queryByRole("img")).toBeNull();
+      expect(container.firstElementChild?.getAttribute("aria-hidden")).toBe("true");
+    },
+  );
+});

@@ -1,0 +1,76 @@
+import { useState } from "react";
+import { SpecialCodes } from "../../model/location-naming";
+import { flagImageUrl } from "./flag-images";
+import "./flag-badge.css";
+
+const GLYPHS: Readonly<Record<string, string>> = {
+  [SpecialCodes.auto]: "\u26A1\uFE0F",
+  [SpecialCodes.bypass]: "\u{1F6E1}\uFE0F",
+  [SpecialCodes.warp]: "\u2601\uFE0F",
+};
+
+export interface FlagBadgeProps {
+  /** A location code: two capital letters or a special code. */
+  code: string;
+  /** Side of the square in pixels: 28 in location rows, 22 in pickers, 14 inline. */
+  size?: number;
+  /** Hidden from assistive technology when the text beside it already names the location. */
+  decorative?: boolean;
+}
+
+function imageKey(code: string): string {
+  return code === SpecialCodes.whitelist ? "RU" : code;
+}
+
+function badgeText(code: string): string {
+  return code === "" ? "?" : Array.from(code).slice(0, 2).join("");
+}
+
+/** The picture before a location: a glyph, a flag, or a round badge with the code. */
+export function FlagBadge({ code, size = 28, decorative = false }: FlagBadgeProps) {
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const square = { width: size, height: size };
+  const label = code === "" ? "?" : code;
+  const a11y = decorative
+    ? ({ "aria-hidden": true } as const)
+    : ({ role: "img", "aria-label": label } as const);
+
+  const glyph = Object.hasOwn(GLYPHS, code) ? GLYPHS[code] : undefined;
+  if (glyph !== undefined) {
+    const fontSize = Math.round(size * 0.79);
+    return (
+      <span
+        className="zv-flag zv-flag--glyph"
+        style={{ ...square, fontSize, lineHeight: `${fontSize}px` }}
+        {...a11y}
+      >
+        {glyph}
+      </span>
+    );
+  }
+
+  const src = flagImageUrl(imageKey(code));
+  if (src !== undefined && src !== failedSrc) {
+    return (
+      <img
+        className="zv-flag zv-flag--image"
+        src={src}
+        width={size}
+        height={size}
+        style={square}
+        alt={decorative ? "" : code}
+        aria-hidden={decorative || undefined}
+        loading="lazy"
+        decoding="async"
+        draggable={false}
+        onError={() => setFailedSrc(src)}
+      />
+    );
+  }
+
+  return (
+    <span className="zv-flag zv-flag--badge" style={square} {...a11y}>
+      {badgeText(code)}
+    </span>
+  );
+}
