@@ -1,0 +1,390 @@
+// The zv2 commands as the simulated host serves them.
+import type { SimHooks, SimHostCore, SimNet, SimVpnState } from "./sim-types";
+
+export interface HostMut {
+  net: SimNet;
+  watchingNet: boolean;
+  captive: boolean;
+  window: { visible: boolean; minimized: boolean };
+  ready: boolean;
+  pendingTarget: string;
+  pendingApproval: string;
+  expiryAt: number;
+  theme: unknown[] | null;
+  ui: unknown;
+}
+
+export interface Inside extends SimHostCore {
+  hooks: SimHooks;
+  logs: string[];
+  files: { name: string; text: string }[];
+  vpn: SimVpnState;
+  host: HostMut;
+  log(line: string): void;
+  changed(): void;
+  /** The tunnel now runs through `tag` ("auto": the fastest node). */
+  select(tag: string): void;
+}
+
+type Command = (args: unknown[]) => unknown;
+
+const DIAG_STEPS: readonly [string, string][] = [
+  ["sys", "Система"],
+  ["net", "Сеть"],
+  ["time", "Время на телефоне"],
+  ["api", "Связь с сервером"],
+  ["sub", "Подписка"],
+  ["keys", "Ключи"],
+  ["data", "Передача данных"],
+  ["svc", "Сервисы"],
+  ["prog", "Программы"],
+];
+
+const APPS = [
+  { pkg: "org.telegram.messenger", name: "Telegram", system: false },
+  { pkg: "com.whatsapp", name: "WhatsApp", system: false },
+  { pkg: "com.vkontakte.android", name: "VK", system: false },
+  { pkg: "ru.sberbankmobile", name: "СберБанк", system: false },
+  { pkg: "ru.yandex.searchplugin", name: "Яндекс", system: false },
+  { pkg: "ru.ozon.app.android", name: "Ozon", system: false },
+  { pkg: "com.google.android.youtube", name: "YouTube", system: true },
+  { pkg: "com.android.chrome", name: "Chrome", system: true },
+  { pkg: "com.android.vending", name: "Google Play", system: true },
+];
+
+const KEY_PATTERNS: readonly RegExp[] = [
+  /\b(?:vless|vmess|trojan|ss|hy2|hysteria2|tuic|wireguard):\/\/\S+/gi,
+  /https?:\/\/[^\s/]*sub[^\s]*/gi,
+  /\b[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\b/gi,
+  /\b(?:\d{1,3}\.){3}\d{1,3}\b/g,
+];
+
+function obj(v: unknown): Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v)
+    ? (v as Record<string, unknown>)
+    : {};
+}
+
+function text(v: unknown): string {
+  return typeof v === "string" ? v : "";
+}
+
+function appIcon(pkg: string): string | null {
+  const app = APPS.find((a) => a.pkg === pkg);
+  if (!app) return null;
+  const hue = [...pkg].reduce((h, c) => (h * 31 + c.charCodeAt(0)) % 360, 0);
+  const letter = app.name.slice(0, 1);
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48"><rect width="48" height="48" rx="12" fill="hsl(${hue},60%,45%)"/><text x="24" y="32" font-size="22" font-family="sans-serif" fill="#fff" text-anchor="middle">${letter}</text></svg>`;
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+}
+
+export function createZv2Commands(h: Inside): Record<string, Command | undefined> {
+  const vpn = h.vpn;
+  const host = h.host;
+  let pendingReport: unknown = null;
+  let lastReport: Record<string, unknown> | null = null;
+  let diagRun = 0;
+  let autostart = false;
+  const tgws = { on: false, port: 1443, running: false, warn: "", error: "" };
+  const warp: Record<string, unknown> = {
+    has: false,
+    login: true,
+    recreate: false,
+    pending: false,
+    show: true,
+    source: "",
+    created: null,
+    endpoint: "",
+    base: "",
+    custom: "",
+    byHand: false,
+    maskMode: "auto",
+    maskStep: 0,
+    pool: { count: 0, last: "" },
+  };
+  const warpState = (): Record<string, unknown> => ({ ...warp, pool: { ...obj(warp.pool) } });
+
+  const engineState = (): Record<string, unknown> => ({
+    name: "sing-box",
+    version: "1.14.6",
+    running: vpn.status === "connected",
+    node: vpn.active,
+  });
+
+  const diag = async (opts: Record<string, unknown>): Promise<unknown> => {
+    const run = ++diagRun;
+    const started = Date.now();
+    const full = opts.full === true;
+    for (const [id, title] of DIAG_STEPS) {
+      if (run !== diagRun) break;
+      h.emitZv2({ type: "diag", step: { id, title, state: "run" } });
+      await h.sleep(full ? 500 : 250);
+      if (run !== diagRun) break;
+      const warn = id === "keys" && h.nodes().some((n) => h.latency(n.tag) < 0);
+      h.emitZv2({
+        type: "diag",
+        step: {
+          id,
+          title,
+          state: warn ? "warn" : "ok",
+          text: warn ? "Часть ключей не отвечает" : "",
+        },
+      });
+    }
+    const took = Math.max(1, Math.round((Date.now() - started) / 1000));
+    if (run !== diagRun) return { cancelled: true, verdicts: [], took };
+    const nodes = h.nodes().map((n) => {
+      const ms = h.latency(n.tag);
+      return ms >= 0
+        ? { tag: n.tag, ok: true, ms }
+        : { tag: n.tag, ok: false, why: "нет ответа", port: n.port };
+    });
+    const dead = nodes.filter((n) => !n.ok);
+    const verdicts: Record<string, unknown>[] = [];
+    if (dead.length > 0) {
+      verdicts.push({
+        level: "warn",
+        title: `Не отвечают ключи: ${dead.length}`,
+        text: dead.map((n) => n.tag).join(", "),
+        fix: { id: "auto", label: "Включить автовыбор" },
+      });
+    }
+    verdicts.push(
+      { level: "info", title: "Проверка на стенде", text: "Результаты придуманы имитатором" },
+      { level: "ok", title: "Сеть работает", text: `${host.net.type} ${host.net.ssid}`.trim() },
+      { level: "ok", title: "Сервер отвечает" },
+    );
+    const report = [
+      "Проверка подключения (стенд)",
+      ...nodes.map((n) => `${n.tag}: ${n.ok ? `${n.ms} мс` : "нет ответа"}`),
+    ].join("\n");
+    return {
+      cancelled: false,
+      verdicts,
+      nodes,
+      sampled: false,
+      allKeys: nodes.length,
+      noKey: nodes.every((n) => !n.ok),
+      took,
+      report,
+      summary: `ключей ${nodes.length}, не отвечают ${dead.length}`,
+      conflicts: [],
+    };
+  };
+
+  const sanitize = (value: string): string =>
+    KEY_PATTERNS.reduce((acc, re) => acc.replace(re, "[скрыто]"), value);
+
+  const report = (reason: string, context: unknown): Record<string, unknown> => ({
+    reason,
+    summary: `${reason}: статус ${vpn.status}${vpn.message ? ` (${vpn.message})` : ""}`,
+    log: sanitize([...h.logs.slice(-40), `context ${JSON.stringify(context ?? null)}`].join("\n")),
+    device_name: "Pixel 7 (стенд)",
+    app_version: "2.0.39",
+    os: "Android 14",
+  });
+
+  return {
+    uiReady: () => {
+      host.ready = true;
+      h.log("ui ready");
+      h.changed();
+      return null;
+    },
+    info: () => ({
+      host: "Pixel 7 (стенд)",
+      systemFrame: false,
+      core: { active: "sing-box", problem: "" },
+    }),
+    "engine:info": () => ({ state: engineState() }),
+    winstate: () => ({ ...host.window }),
+    theme: (args) => {
+      host.theme = args;
+      h.changed();
+      return null;
+    },
+    ui: (args) => {
+      host.ui = args[0] ?? null;
+      h.changed();
+      return null;
+    },
+    hotkeys: () => ({}),
+    "target:take": () => {
+      const target = host.pendingTarget;
+      host.pendingTarget = "";
+      h.changed();
+      return target ? { target } : {};
+    },
+    "approve:take": () => {
+      const code = host.pendingApproval;
+      host.pendingApproval = "";
+      h.changed();
+      return code ? { code } : {};
+    },
+    ping: async ([list]) => {
+      await h.sleep(h.config.pingMs);
+      const out: Record<string, number> = {};
+      for (const item of Array.isArray(list) ? list : []) {
+        const tag = text(obj(item).tag);
+        if (tag !== "") out[tag] = h.latency(tag);
+      }
+      return out;
+    },
+    switch: ([key]) => {
+      const tag = text(key);
+      const known = tag === "auto" || h.nodes().some((n) => n.tag === tag);
+      if (vpn.status !== "connected" || !known) return { ok: false };
+      h.select(tag);
+      h.log(`switch ${tag}`);
+      return { ok: true };
+    },
+    captive: () => ({ captive: host.captive }),
+    net: () => ({ ...host.net }),
+    "net:watch": ([on]) => {
+      host.watchingNet = on === true;
+      h.changed();
+      return null;
+    },
+    "expiry:set": ([ms]) => {
+      host.expiryAt = typeof ms === "number" && Number.isFinite(ms) ? ms : 0;
+      h.changed();
+      return null;
+    },
+    "wl:usage": () => ({
+      state: "many",
+      title: "Белые списки",
+      emptyText: "Нет данных о трафике",
+      limitText: "50 ГБ в месяц",
+      barPct: 36,
+      usedText: "Израсходовано 18 ГБ",
+      usedPct: 36,
+      leftText: "Осталось 32 ГБ",
+      leftPct: 64,
+      resetText: "Обновится 1-го числа",
+      note: "",
+      noteKind: "soft",
+      stale: false,
+      staleText: "",
+    }),
+    "report:collect": ([reason, context]) => report(text(reason) || "manual", context),
+    "report:pending": (args) => {
+      if (args.length === 0) return pendingReport;
+      pendingReport = typeof args[0] === "object" && args[0] !== null ? args[0] : null;
+      return null;
+    },
+    "report:saved": ([rec]) => {
+      lastReport = { ...obj(rec), at: Date.now() };
+      return null;
+    },
+    "report:last": () => lastReport ?? { error: "Отчётов ещё не было" },
+    "diag:run": ([opts]) => diag(obj(opts)),
+    "diag:cancel": () => {
+      diagRun++;
+      return null;
+    },
+    "diag:logs": () => sanitize(h.logs.join("\n")),
+    zv2log: () => h.logs.join("\n"),
+    sanitize: ([value]) => sanitize(text(value)),
+    save: ([name, body]) => {
+      const file = { name: text(name) || "file.txt", text: text(body) };
+      h.files.push(file);
+      h.hooks.saveFile(file.name, file.text);
+      return { ok: true };
+    },
+    open: () => h.hooks.openFile(),
+    time: () => ({ ok: true }),
+    "adaptive:stats": () => ({ nets: [], symptoms: [] }),
+    "adaptive:reset": () => null,
+    "tgws:state": () => ({ ...tgws }),
+    "tgws:set": ([on]) => {
+      tgws.on = on === true;
+      tgws.running = tgws.on;
+      return { ...tgws };
+    },
+    "tgws:open": () => {
+      h.hooks.say("Открываем Telegram с прокси 127.0.0.1:1443");
+      return { ok: true };
+    },
+    apps: () => APPS.map((a) => ({ ...a })),
+    appIcon: ([pkg]) => appIcon(text(pkg)),
+    vpnSettings: () => {
+      h.hooks.say("Открыты системные настройки VPN");
+      return null;
+    },
+    battery: () => {
+      h.hooks.say("Открыты настройки батареи приложения");
+      return null;
+    },
+    "warp:state": () => warpState(),
+    "warp:register": () => {
+      Object.assign(warp, {
+        has: true,
+        source: "server",
+        created: Date.now(),
+        endpoint: "engage.cloudflareclient.com:2408",
+        base: "engage.cloudflareclient.com:2408",
+        custom: "",
+        byHand: false,
+        recreate: false,
+        pending: false,
+      });
+      return { ok: true, how: "server", autoScan: false, ...warpState() };
+    },
+    "warp:import": ([profile]) => {
+      if (!text(profile).includes("[Interface]")) {
+        return { ok: false, error: "Это не профиль WireGuard" };
+      }
+      Object.assign(warp, {
+        has: true,
+        source: "import",
+        created: Date.now(),
+        endpoint: "engage.cloudflareclient.com:2408",
+        base: "engage.cloudflareclient.com:2408",
+      });
+      return { ok: true, autoScan: false, ...warpState() };
+    },
+    "warp:remove": () => {
+      Object.assign(warp, { has: false, source: "", created: null, endpoint: "", base: "" });
+      return { ok: true, ...warpState() };
+    },
+    "warp:show": ([flag]) => {
+      warp.show = flag !== false;
+      return warpState();
+    },
+    "warp:mask": ([mode]) => {
+      const m = text(mode);
+      if (!["auto", "0", "1", "2", "3"].includes(m))
+        return { ok: false, error: "Нет такого режима" };
+      warp.maskMode = m;
+      warp.maskStep = m === "auto" ? 1 : Number(m);
+      return { ok: true, ...warpState() };
+    },
+    "warp:endpoint": ([address]) => {
+      const a = text(address).trim();
+      if (a !== "" && !/^[\w.-]+:\d{1,5}$|^\[[0-9a-f:]+\]:\d{1,5}$/i.test(a)) {
+        return { ok: false, error: "Адрес в виде host:port" };
+      }
+      warp.custom = a;
+      warp.byHand = a !== "";
+      warp.endpoint = a || text(warp.base);
+      return { ok: true, endpoint: warp.endpoint, ...warpState() };
+    },
+    "warp:scan": async () => {
+      await h.sleep(h.config.pingMs);
+      const results = [
+        { endpoint: "162.159.192.5:2408", rttMs: 48, kind: "" },
+        { endpoint: "162.159.195.1:500", rttMs: 91, kind: "cookie" },
+      ];
+      warp.pool = { count: results.length, last: results[0]?.endpoint ?? "" };
+      return { ok: true, results, running: false, checked: 40, total: 40, found: 2, done: true };
+    },
+    "warp:cancel": () => null,
+    "warp:recover": () => ({ ok: true, endpoint: "162.159.192.5:2408", rttMs: 48, restart: false }),
+    "autostart:get": () => ({ on: autostart }),
+    "autostart:set": ([on]) => {
+      autostart = on === true;
+      return { on: autostart };
+    },
+    window: () => null,
+  };
+}
