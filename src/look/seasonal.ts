@@ -1,0 +1,95 @@
+// The new-year theme switches itself on once per season and gives way to the
+// remembered theme afterwards. Pure date rules; the caller supplies the clock.
+
+import { isThemeKey, type ThemeKey } from "./themes.ts";
+
+/** How often the running interface re-checks the season. */
+export const SEASONAL_CHECK_MS = 600_000;
+
+/** The preference fields the seasonal rules read. */
+export interface SeasonalPrefs {
+  theme?: string | null;
+  nyAutoYear?: unknown;
+  nyPrevTheme?: string | null;
+  nyKeepAfter?: boolean | null;
+}
+
+/** A change to merge into the preferences. */
+export interface SeasonalPatch {
+  theme?: ThemeKey;
+  nyAutoYear?: number;
+  nyPrevTheme?: string;
+  nyKeepAfter?: boolean;
+}
+
+function monthDay(date: Date): number {
+  return (date.getMonth() + 1) * 100 + date.getDate();
+}
+
+/** 1 December to 31 January inclusive, local time. */
+export function isNewYearSeason(date: Date): boolean {
+  const md = monthDay(date);
+  return md >= 1201 || md <= 131;
+}
+
+/** The year in which the current season began, or 0 outside the season. */
+export function newYearSeasonYear(date: Date): number {
+  if (!isNewYearSeason(date)) return 0;
+  return date.getMonth() === 11 ? date.getFullYear() : date.getFullYear() - 1;
+}
+
+/** The theme a fresh install starts with. */
+export function defaultTheme(date: Date): ThemeKey {
+  return isNewYearSeason(date) ? "newyear" : "dark";
+}
+
+/** The preference change for a theme the user (or a settings file) picks. */
+export function chooseThemePatch(theme: ThemeKey, now: Date): SeasonalPatch {
+  const inSeason = isNewYearSeason(now);
+  const patch: SeasonalPatch = { theme, nyKeepAfter: theme === "newyear" && !inSeason };
+  if (theme !== "newyear") patch.nyPrevTheme = theme;
+  if (inSeason) patch.nyAutoYear = newYearSeasonYear(now);
+  return patch;
+}
+
+/** The automatic seasonal change for stored preferences, or null when nothing changes. */
+export function seasonalThemePatch(prefs: SeasonalPrefs, now: Date): SeasonalPatch | null {
+  const season = newYearSeasonYear(now);
+  const current = prefs.theme ? prefs.theme : defaultTheme(now);
+  const prev = prefs.nyPrevTheme;
+  const back: ThemeKey = isThemeKey(prev) && prev !== "newyear" ? prev : "dark";
+  if (season !== 0) {
+    if (Number(prefs.nyAutoYear) === season) return null;
+    if (current === "newyear") {
+      return { nyAutoYear: season, nyPrevTheme: back, nyKeepAfter: false };
+    }
+    return { theme: "newyear", nyPrevTheme: current, nyAutoYear: season, nyKeepAfter: false };
+  }
+  if (current !== "newyear" || prefs.nyKeepAfter === true) return null;
+  return { theme: back, nyAutoYear: 0 };
+}
+
+export interface SeasonalCheckDeps {
+  getPrefs(): SeasonalPrefs;
+  /** Merges and stores the change like any preference change. */
+  apply(patch: SeasonalPatch): void;
+  now(): Date;
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+/** Checks at once and then every 10 minutes; returns the stop function. */
+export function startSeasonalCheck(deps: SeasonalCheckDeps): () => void {
+  const check = () => {
+    const patch = seasonalThemePatch(deps.getPrefs(), deps.now());
+    if (patch) deps.apply(patch);
+  };
+  check();
+  const handle = deps.setInterval(check, SEASONAL_CHECK_MS);
+  let stopped = false;
+  return () => {
+    if (stopped) return;
+    stopped = true;
+    deps.clearInterval(handle);
+  };
+}

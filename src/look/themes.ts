@@ -1,0 +1,291 @@
+// Themes and accents: how the chosen preferences turn into page marks, the kit's
+// appearance, the stored boot hints and what the host is told.
+
+export type ThemeKey = "system" | "light" | "dark" | "retro" | "halloween" | "newyear";
+export type Appearance = "light" | "dark";
+export type AccentKey = "zelta" | "violet" | "green" | "pink" | "orange" | "red";
+
+export interface ThemeOption {
+  key: ThemeKey;
+  label: string;
+}
+
+/** In display order. */
+export const THEMES: readonly ThemeOption[] = [
+  { key: "system", label: "Системная" },
+  { key: "light", label: "Светлая" },
+  { key: "dark", label: "Тёмная" },
+  { key: "retro", label: "Ретро" },
+  { key: "halloween", label: "Хэллоуин" },
+  { key: "newyear", label: "Новый год" },
+];
+
+export interface AccentOption {
+  key: AccentKey;
+  label: string;
+  /** null: the kit's own accent. */
+  colour: string | null;
+}
+
+/** In display order. */
+export const ACCENTS: readonly AccentOption[] = [
+  { key: "zelta", label: "ZELTA", colour: null },
+  { key: "violet", label: "Фиолетовая", colour: "#8b7cff" },
+  { key: "green", label: "Зелёная", colour: "#2bb673" },
+  { key: "pink", label: "Розовая", colour: "#ff5fa2" },
+  { key: "orange", label: "Оранжевая", colour: "#ff8a3d" },
+  { key: "red", label: "Красная", colour: "#f0525f" },
+];
+
+export const NEW_YEAR_ACCENT = "#1c9a5e";
+/** What the host gets as the accent when the kit's own one is in use. */
+export const HOST_DEFAULT_ACCENT = "#4b9dff";
+
+/** Every mark this module sets; anything else on the root is left alone. */
+export const THEME_MARKS = [
+  "theme-dark",
+  "theme-light",
+  "theme-oled",
+  "theme-halloween",
+  "theme-newyear",
+  "theme-retro",
+] as const;
+export type ThemeMark = (typeof THEME_MARKS)[number];
+
+/** Web-view storage keys the boot script reads on the next start. */
+export const STORED_THEME_KEY = "zv2_theme";
+export const STORED_SKIN_KEY = "zv2_skin";
+
+const FIXED_APPEARANCE: Record<Exclude<ThemeKey, "system">, Appearance> = {
+  light: "light",
+  dark: "dark",
+  retro: "light",
+  halloween: "dark",
+  newyear: "dark",
+};
+
+export function isThemeKey(value: unknown): value is ThemeKey {
+  return typeof value === "string" && THEMES.some((t) => t.key === value);
+}
+
+/**
+ * `systemDark`: true/false when the system states a colour scheme, null when it
+ * cannot tell (then dark).
+ */
+export function themeAppearance(theme: unknown, systemDark: boolean | null): Appearance {
+  if (theme === "system") return systemDark === false ? "light" : "dark";
+  if (isThemeKey(theme)) return FIXED_APPEARANCE[theme as Exclude<ThemeKey, "system">];
+  return "dark";
+}
+
+export function accentColour(accent: unknown, theme: unknown): string | null {
+  const chosen = ACCENTS.find((a) => a.key === accent)?.colour ?? null;
+  if (chosen) return chosen;
+  return theme === "newyear" ? NEW_YEAR_ACCENT : null;
+}
+
+/** The preference fields the look depends on. */
+export interface LookPrefs {
+  theme?: string | null;
+  oled?: boolean | null;
+  accent?: string | null;
+  ios?: boolean | null;
+  nySnow?: boolean | null;
+}
+
+export interface Look {
+  /** The theme key in force; an unset or unknown one counts as "dark". */
+  theme: ThemeKey;
+  appearance: Appearance;
+  /** Pure-black variant. */
+  black: boolean;
+  /** Classes for the page root and the app's root element. */
+  marks: ThemeMark[];
+  /** Value for "zv2_theme". */
+  storedTheme: Appearance | "retro";
+  /** Value for "zv2_skin". */
+  storedSkin: ThemeKey;
+  /** Platform look for the kit. */
+  platform: "ios" | "android";
+  /** Replaces the kit's accent when set. */
+  accent: string | null;
+  /** The accent as the host's status record carries it. */
+  hostAccent: string;
+  /** Snow and garland on screen. */
+  snow: boolean;
+}
+
+export function resolveLook(prefs: LookPrefs, systemDark: boolean | null): Look {
+  const theme: ThemeKey = isThemeKey(prefs.theme) ? prefs.theme : "dark";
+  const appearance = themeAppearance(theme, systemDark);
+  const black = prefs.oled === true && appearance === "dark" && theme !== "newyear";
+  const marks: ThemeMark[] = [appearance === "dark" ? "theme-dark" : "theme-light"];
+  if (black) marks.push("theme-oled");
+  if (theme === "halloween") marks.push("theme-halloween");
+  if (theme === "newyear") marks.push("theme-newyear");
+  if (theme === "retro") marks.push("theme-retro");
+  const accent = accentColour(prefs.accent, theme);
+  return {
+    theme,
+    appearance,
+    black,
+    marks,
+    storedTheme: theme === "retro" ? "retro" : appearance,
+    storedSkin: theme,
+    platform: prefs.ios === true ? "ios" : "android",
+    accent,
+    hostAccent: accent ?? HOST_DEFAULT_ACCENT,
+    snow: theme === "newyear" && prefs.nySnow !== false,
+  };
+}
+
+/** Arguments of the host's "theme" command: the appearance is dark, the theme is new-year. */
+export type HostThemeArgs = [dark: boolean, newYear: boolean];
+
+export function hostThemeArgs(look: Pick<Look, "appearance" | "theme">): HostThemeArgs {
+  return [look.appearance === "dark", look.theme === "newyear"];
+}
+
+/** True when the host must be told again (either flag changed, or never told). */
+export function hostThemeChanged(prev: HostThemeArgs | null, next: HostThemeArgs): boolean {
+  return prev === null || prev[0] !== next[0] || prev[1] !== next[1];
+}
+
+function parseHex(colour: string): [number, number, number] | null {
+  const m = /^#([0-9a-f]{6})$/i.exec(colour);
+  if (!m?.[1]) return null;
+  const n = Number.parseInt(m[1], 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+function toHex(rgb: [number, number, number]): string {
+  return `#${rgb
+    .map((c) =>
+      Math.round(Math.min(255, Math.max(0, c)))
+        .toString(16)
+        .padStart(2, "0"),
+    )
+    .join("")}`;
+}
+
+/** Mixes towards white (amount > 0) or black (amount < 0). */
+export function shade(colour: string, amount: number): string {
+  const rgb = parseHex(colour);
+  if (!rgb) return colour;
+  const target = amount > 0 ? 255 : 0;
+  const k = Math.abs(amount);
+  return toHex(rgb.map((c) => c + (target - c) * k) as [number, number, number]);
+}
+
+const ACCENT_GROUPS = [
+  "--vkui--color_background_accent",
+  "--vkui--color_background_accent_themed",
+  "--vkui--color_text_accent",
+  "--vkui--color_text_accent_themed",
+  "--vkui--color_text_link",
+  "--vkui--color_text_link_themed",
+  "--vkui--color_icon_accent",
+  "--vkui--color_icon_accent_themed",
+  "--vkui--color_stroke_accent",
+  "--vkui--color_stroke_accent_themed",
+] as const;
+
+/**
+ * The kit's custom properties an accent colour replaces, with hover and pressed
+ * forms (lighter on dark, darker on light, as the kit's own do).
+ */
+export function accentTokens(colour: string, appearance: Appearance): [string, string][] {
+  const step = appearance === "dark" ? 0.07 : -0.06;
+  const out: [string, string][] = [["--zv-accent", colour]];
+  for (const name of ACCENT_GROUPS) {
+    out.push(
+      [name, colour],
+      [`${name}--hover`, shade(colour, step)],
+      [`${name}--active`, shade(colour, step * 2)],
+    );
+  }
+  // The themed accent is white on dark in the kit, with black text on it; a coloured
+  // one needs light text.
+  out.push(["--vkui--color_text_contrast_themed", "#ffffff"]);
+  return out;
+}
+
+const ACCENT_PROPERTIES = accentTokens("#000000", "dark").map(([name]) => name);
+
+interface MarkTarget {
+  classList: { toggle(token: string, force?: boolean): boolean };
+  style: { setProperty(name: string, value: string): void; removeProperty(name: string): string };
+}
+
+export interface StorageLike {
+  setItem(key: string, value: string): void;
+}
+
+export interface LookTargets {
+  /** The page root (`<html>`). */
+  root: MarkTarget;
+  /** The app's root element, which carries the same marks. */
+  appRoot?: MarkTarget | null;
+  storage?: StorageLike | null;
+}
+
+/** Puts the look on the page: marks, accent properties and the boot hints. */
+export function applyLook(look: Look, targets: LookTargets): void {
+  const tokens = look.accent ? accentTokens(look.accent, look.appearance) : [];
+  for (const el of [targets.root, targets.appRoot]) {
+    if (!el) continue;
+    for (const mark of THEME_MARKS) el.classList.toggle(mark, look.marks.includes(mark));
+    for (const name of ACCENT_PROPERTIES) el.style.removeProperty(name);
+    for (const [name, value] of tokens) el.style.setProperty(name, value);
+  }
+  try {
+    targets.storage?.setItem(STORED_THEME_KEY, look.storedTheme);
+    targets.storage?.setItem(STORED_SKIN_KEY, look.storedSkin);
+  } catch {
+    // a full or blocked storage only costs the next start its first-frame colour
+  }
+}
+
+interface MediaQueryLike {
+  matches: boolean;
+  addEventListener?(type: "change", listener: () => void): void;
+  removeEventListener?(type: "change", listener: () => void): void;
+}
+
+export interface SchemeWindow {
+  matchMedia?(query: string): MediaQueryLike;
+}
+
+/** true/false when the system states a scheme, null when it cannot tell. */
+export function systemPrefersDark(win: SchemeWindow): boolean | null {
+  try {
+    if (typeof win.matchMedia !== "function") return null;
+    if (win.matchMedia("(prefers-color-scheme: dark)").matches) return true;
+    if (win.matchMedia("(prefers-color-scheme: light)").matches) return false;
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+/** Calls `onChange` with the new reading on every system scheme change; returns the stop function. */
+export function watchSystemDark(
+  win: SchemeWindow,
+  onChange: (dark: boolean | null) => void,
+): () => void {
+  if (typeof win.matchMedia !== "function") return () => undefined;
+  let queries: MediaQueryLike[];
+  try {
+    queries = [
+      win.matchMedia("(prefers-color-scheme: dark)"),
+      win.matchMedia("(prefers-color-scheme: light)"),
+    ];
+  } catch {
+    return () => undefined;
+  }
+  const listener = () => onChange(systemPrefersDark(win));
+  for (const q of queries) q.addEventListener?.("change", listener);
+  return () => {
+    for (const q of queries) q.removeEventListener?.("change", listener);
+  };
+}
