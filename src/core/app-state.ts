@@ -1,11 +1,177 @@
 // The app-wide state and actions that screens read through `useApp`.
 // Each concern's slice adds its own fields here.
+import type {
+  EngineState,
+  HostInfo,
+  HostNode,
+  NetworkRecord,
+  WhitelistUsage,
+} from "../host/catalogue";
+import type { Prefs } from "../model/prefs";
+import type { Settings, VpnStatus } from "../model/settings";
+import type { ExitAddress, Profile, Subscription } from "../service/records";
+import type { ErrorInfo } from "./error-info";
+
+export type { VpnStatus };
+
+/** One entry of the location list. */
+export interface LocationRow {
+  /** "auto", "bypass", a node tag or "awg:" + country code; the value stored as `selectedNodeTag`. */
+  key: string;
+  /** Country code for the flag, or "AUTO", "BYPASS". */
+  code: string;
+  title: string;
+  expiry: string;
+  online?: boolean;
+  hint?: string;
+  node?: HostNode;
+  wl: boolean;
+  manual: boolean;
+  off: boolean;
+}
+
+export interface Toast {
+  text: string;
+  /** Time of the call in milliseconds; tells two equal texts apart. */
+  id: number;
+}
+
+/** Whatever the screens put above everything; the core only holds it. */
+export type Overlay = object;
+
+export interface WarpHint {
+  why: string;
+  endpoint: string;
+  recreate: boolean;
+  busy: boolean;
+}
+
+export type { ExitAddress };
+
+export type IpState = "" | "loading" | "ok" | "failed";
+
+export interface PickOptions {
+  auto?: boolean;
+  connect?: boolean;
+}
+
 export interface AppState {
+  // ——— start-up and session ———
+  /** While true no screen is drawn; the splash covers the window. */
   loading: boolean;
+  version: string;
+  token: string | null;
+  /** No account token is held. */
+  keyOnly: boolean;
+  keyUrl: string | null;
+  profile: Profile | null;
+  sub: Subscription | null;
+  /** The subscription URL in use, or null. */
+  subUrl: string | null;
+  /** Runs the start-up sequence once; later calls do nothing. */
+  start(): Promise<void>;
+  /** Stops every job and listener of the core and resets the back entry. */
+  stop(): void;
+  /** Sign-in completion with an account token. */
+  signInToken(token: string): Promise<void>;
+  /** Sign-in completion with a subscription link. */
+  signInKey(url: string): Promise<void>;
+  /** Notice for the sign-in screen. */
+  signInNotice: string;
+  logout(): Promise<void>;
+
+  // ——— settings ———
+  settings: Settings;
+  update(patch: Partial<Settings>, reconnect?: boolean): Promise<void>;
+  prefs: Prefs;
+  setPref(patch: Partial<Prefs>): void;
+
+  // ——— navigation ———
   /** Screen stack of panel ids, never empty; the active panel is the last. */
   stack: string[];
+  /** The active panel as it was 700 ms after the last change. */
+  settled: string;
   go(...ids: string[]): void;
   back(): void;
   goHome(): void;
+  /** Opens a navigation target; unknown names do nothing. */
+  openTarget(target: string): void;
+  /** The system back action; true when consumed. */
+  backPress(): boolean;
+  /** The Escape key outside single-line inputs. */
+  escape(): void;
+  currentToast: Toast | null;
   toast(text: string): void;
+  popout: Overlay | null;
+  setPopout(overlay?: Overlay | null): void;
+  winVisible: boolean;
+  pageHidden: boolean;
+  systemDark: boolean;
+
+  // ——— host information ———
+  info: HostInfo | null;
+  loadInfo(): Promise<void>;
+  engineNow: EngineState | null;
+  autostart: { on: boolean } | null;
+  setAutostart(on: boolean): Promise<void>;
+  net: NetworkRecord | null;
+
+  // ——— connection ———
+  /** "connected" while AmneziaWG runs, else the VPN status. */
+  status: VpnStatus;
+  vpnStatus: VpnStatus;
+  /** Message of the last status event or failure. */
+  message: string;
+  /** The provider cuts connections after 16 KB: no data passes. */
+  cut: boolean;
+  bypass: boolean;
+  /** Country of the running AmneziaWG connection, empty when none. */
+  awg: string;
+  hint: string;
+  errInfo: ErrorInfo | null;
+  /** Times the status entered "error"; reset by "connected". */
+  failures: number;
+  resetFailures(): void;
+  /** The network wants a sign-in page. */
+  captive: boolean;
+  warpHint: WarpHint | null;
+  recoverWarp(): Promise<void>;
+  exit: ExitAddress | null;
+  ipState: IpState;
+  retryIp(): void;
+  /** Duration of the last connect, kept for crash reports. */
+  connectMs: number;
+  toggle(): Promise<void>;
+  pick(key: string, options?: PickOptions): Promise<void>;
+  setMode(mode: string): Promise<void>;
+  resetNetwork(): Promise<void>;
+
+  // ——— locations ———
+  nodes: HostNode[];
+  rows: LocationRow[];
+  selected: LocationRow;
+  pings: Record<string, number>;
+  measuring: boolean;
+  refreshing: boolean;
+  refresh(quiet?: boolean): Promise<void>;
+  pingAll(): Promise<void>;
+  pingOne(node: HostNode): Promise<void>;
+  pickOpen: boolean;
+  setPickOpen(open: boolean): void;
+  wlUsage: WhitelistUsage | null;
+
+  // ——— banners and help cards ———
+  /** Ids of banners the user hid, newest last. */
+  hiddenBanners: string[];
+  /** Help-card id → time until which it stays hidden. */
+  helpHidden: Record<string, number>;
+
+  // ——— sign-in approval ———
+  /** A sign-in of another device waiting to be confirmed. */
+  approveLink: { code: string } | null;
+
+  // ——— background duties ———
+  profileAt: number;
+  profileStale: boolean;
+  chatUnread: number;
 }

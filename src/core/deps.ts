@@ -1,0 +1,37 @@
+import type { HostFacade } from "../host/facade";
+import type { Prefs } from "../model/prefs";
+import type { ServiceApi } from "../service/api";
+import type { Stop } from "./periodic";
+
+/** The web view's page visibility and colour-scheme preference, passed in so the core stays DOM-free. */
+export interface VisibilityAdapter {
+  hidden(): boolean;
+  onHiddenChange(listener: (hidden: boolean) => void): Stop;
+  prefersDark(): boolean;
+  onPrefersDarkChange(listener: (dark: boolean) => void): Stop;
+}
+
+export interface AppDeps {
+  host: HostFacade;
+  /** The service's operations; also hands the token and the expired-sign-in handler to the transport. */
+  api: ServiceApi;
+  /** Runs inside the Android host; defaults to whether the host exists. */
+  android?: boolean;
+  visibility?: VisibilityAdapter;
+  now?: () => number;
+  /** Called 60 ms after loading ends; the splash controller hands over from here. */
+  onReady?: () => void;
+  /** The seasonal theme rule: a preference change or null. */
+  seasonalPatch?: (prefs: Prefs, now: Date) => Partial<Prefs> | null | undefined;
+  /** Forgets the support chat cache; by default stores null under "chat_cache". */
+  clearChatCache?: () => Promise<void>;
+  /** The update check with its messages, run by the "update" target. */
+  checkUpdates?: () => void | Promise<void>;
+}
+
+export const STILL_VISIBLE: VisibilityAdapter = {
+  hidden: () => false,
+  onHiddenChange: () => () => undefined,
+  prefersDark: () => true,
+  onPrefersDarkChange: () => () => undefined,
+};

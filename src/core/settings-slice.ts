@@ -1,0 +1,31 @@
+import { defaultPrefs } from "../model/prefs";
+import { defaultSettings } from "../model/settings";
+import type { AppState } from "./app-state";
+import { type CoreContext, isActive } from "./context";
+
+type SettingsSlice = Pick<AppState, "settings" | "update" | "prefs" | "setPref">;
+
+export function createSettingsSlice(ctx: CoreContext): SettingsSlice {
+  const { get, set, deps } = ctx;
+  return {
+    settings: defaultSettings({ android: ctx.android }),
+    prefs: defaultPrefs(new Date(ctx.now())),
+    update: async (patch, reconnect = true) => {
+      const settings = { ...get().settings, ...patch };
+      set({ settings });
+      await deps.host.storeSet("app_settings", settings);
+      const state = get();
+      if (!reconnect || !isActive(state) || state.awg !== "") return;
+      const stopTicket = ctx.gens.stop.current();
+      if (!state.bypass) await deps.host.stop();
+      // The user may have disconnected, signed out or reset the network while we stopped.
+      if (!ctx.gens.stop.isCurrent(stopTicket)) return;
+      await ctx.ops.connect();
+    },
+    setPref: (patch) => {
+      const prefs = { ...get().prefs, ...patch };
+      set({ prefs });
+      void deps.host.storeSet("ui_prefs", prefs);
+    },
+  };
+}

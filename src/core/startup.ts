@@ -1,0 +1,165 @@
+import type { Zv2Event } from "../host/catalogue";
+import { mergePrefs } from "../model/prefs";
+import { mergeSettings, switchOffTlsFragment } from "../model/settings";
+import { parseStoredProfile } from "../service/records";
+import { onConnectionZv2, onDeviceLimit, onStatusEvent } from "./connection-events";
+import type { CoreContext } from "./context";
+import { installEffects } from "./effects";
+import type { LocationsControl } from "./locations-slice";
+
+const STORED_KEYS = [
+  "auth_token",
+  "key_only_url",
+  "app_settings",
+  "ui_prefs",
+  "profile_cache",
+  "hidden_banners",
+  "help_hidden",
+] as const;
+
+const READY_DELAY_MS = 60;
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === "string" && value !== "" ? value : null;
+}
+
+/** The zv2 records the store itself handles; the rest go to the locations and the connection. */
+async function onZv2(ctx: CoreContext, locations: LocationsControl, event: Zv2Event) {
+  const { get, set } = ctx;
+  switch (event.type) {
+    case "settings":
+      set({ stack: ["home", "settings"] });
+      return;
+    case "locations":
+      set({ stack: ["home"] });
+      get().setPickOpen(true);
+      return;
+    case "checkUpdates":
+      set({ stack: ["home", "settings", "sec-updates"] });
+      await ctx.deps.checkUpdates?.();
+      return;
+    case "open":
+      get().openTarget(event.target);
+      await ctx.deps.host.zv2("target:take");
+      return;
+    case "core":
+      await get().loadInfo();
+      return;
+    case "winstate":
+      set({ winVisible: event.visible !== false && !event.minimized });
+      return;
+    default:
+      if (!locations.onZv2(event)) await onConnectionZv2(ctx, event);
+  }
+}
+
+function subscribe(ctx: CoreContext, locations: LocationsControl): void {
+  const { deps, jobs, get, set } = ctx;
+  const host = deps.host;
+  const guard = (work: Promise<unknown>) => void work.catch(() => undefined);
+  jobs.add(host.onZv2((event) => guard(onZv2(ctx, locations, event))));
+  jobs.add(host.on("status", (event) => onStatusEvent(ctx, event)));
+  jobs.add(host.on("deviceLimit", (event) => onDeviceLimit(ctx, event)));
+  // A notification tapped while the app was closed left its target with the host.
+  guard(
+    host.zv2("target:take").then((answer) => {
+      if (answer?.target) get().openTarget(answer.target);
+    }),
+  );
+  jobs.add(ctx.visibility.onHiddenChange((hidden) => set({ pageHidden: hidden })));
+  jobs.add(ctx.visibility.onPrefersDarkChange((dark) => set({ systemDark: dark })));
+  deps.api.setUnauthorizedHandler(() => {
+    get().toast("Вход устарел — войдите снова");
+    guard(get().logout());
+  });
+  if (ctx.android) host.setBackHandler(() => get().backPress());
+}
+
+/** Host requests sent once loading has ended, without waiting for their answers. */
+function askHost(ctx: CoreContext): void {
+  const { deps, get, set } = ctx;
+  const host = deps.host;
+  const guard = (work: Promise<unknown>) => void work.catch(() => undefined);
+  guard(
+    host.zv2("winstate").then((answer) => {
+      if (typeof answer?.visible === "boolean") {
+        set({ winVisible: answer.visible && !answer.minimized });
+      }
+    }),
+  );
+  guard(get().loadInfo());
+  guard(
+    host.zv2("engine:info").then((answer) => {
+      if (answer?.state) set({ engineNow: answer.state });
+    }),
+  );
+  guard(
+    host.zv2("autostart:get").then((answer) => {
+      if (typeof answer?.on === "boolean") set({ autostart: { on: answer.on } });
+    }),
+  );
+  if (ctx.android) {
+    guard(
+      host.zv2("tgws:state").then((answer) => {
+        if (typeof answer?.on === "boolean" && answer.on !== get().prefs.tgProxy) {
+          get().setPref({ tgProxy: answer.on });
+        }
+      }),
+    );
+  }
+  guard(host.zv2("hotkeys", get().prefs.hotkeys ?? {}));
+}
+
+export async function runStartup(ctx: CoreContext, locations: LocationsControl): Promise<void> {
+  const { deps, get, set } = ctx;
+  const host = deps.host;
+  subscribe(ctx, locations);
+
+  const [token, keyUrl, storedSettings, storedPrefs, profileCache, hiddenBanners, helpHidden] =
+    await Promise.all(STORED_KEYS.map((key) => host.storeGet(key, null)));
+
+  const today = new Date(ctx.now());
+  const merged = switchOffTlsFragment(
+    mergeSettings(storedSettings, { android: ctx.android }),
+    mergePrefs(storedPrefs, today),
+  );
+  set({ settings: merged.settings, prefs: merged.prefs });
+  if (merged.writeSettings) void host.storeSet("app_settings", merged.settings);
+  if (merged.writePrefs) void host.storeSet("ui_prefs", merged.prefs);
+  const seasonal = deps.seasonalPatch?.(merged.prefs, today);
+  if (seasonal && Object.keys(seasonal).length > 0) get().setPref(seasonal);
+
+  if (Array.isArray(hiddenBanners)) set({ hiddenBanners: hiddenBanners.map(String) });
+  if (isPlainRecord(helpHidden)) {
+    const record: Record<string, number> = {};
+    for (const [id, until] of Object.entries(helpHidden)) {
+      if (typeof until === "number" && Number.isFinite(until)) record[id] = until;
+    }
+    set({ helpHidden: record });
+  }
+
+  const storedToken = nonEmptyText(token);
+  const storedKey = nonEmptyText(keyUrl);
+  if (storedToken) {
+    deps.api.setServiceToken(storedToken);
+    set({ token: storedToken, profile: parseStoredProfile(profileCache) });
+    ctx.duties.onToken();
+  } else if (storedKey) {
+    set({ keyUrl: storedKey });
+  }
+
+  const status = await host.status().catch(() => null);
+  if (status?.status) {
+    set({ vpnStatus: status.status, message: status.message ?? "", cut: status.cut === true });
+  }
+
+  set({ loading: false });
+  ctx.jobs.after(READY_DELAY_MS, () => deps.onReady?.());
+  askHost(ctx);
+  installEffects(ctx);
+  ctx.duties.onLoaded();
+}

@@ -1,0 +1,124 @@
+import { createStore, type StoreApi } from "zustand/vanilla";
+import { currentSubscription } from "../service/format";
+import type { AppState } from "./app-state";
+import { createConnectionSlice } from "./connection-slice";
+import type { CoreContext, CoreOps } from "./context";
+import { type AppDeps, STILL_VISIBLE } from "./deps";
+import { createDuties } from "./duties";
+import { classifyError, connectHint } from "./error-info";
+import { createGeneration } from "./generation";
+import { buildRows, selectedRow } from "./location-rows";
+import { createLocationsSlice } from "./locations-slice";
+import { createNavigationSlice } from "./navigation-slice";
+import { createJobGroup } from "./periodic";
+import { createSessionSlice } from "./session-slice";
+import { createSettingsSlice } from "./settings-slice";
+import { runStartup } from "./startup";
+import { createSwitchChain } from "./switch-chain";
+
+const SIGN_IN_WAITING = "Сначала войдите — потом подтвердим вход на другом устройстве";
+
+/** Fields computed from others; recomputed only when what they read changed. */
+function derive(next: AppState, prev: AppState | undefined, now: number): Partial<AppState> {
+  const changed = (...keys: (keyof AppState)[]) => !prev || keys.some((k) => next[k] !== prev[k]);
+  const sub = prev && !changed("profile") ? prev.sub : currentSubscription(next.profile, now);
+  const { activeSub, subs } = next.prefs;
+  const furtherSub = activeSub !== "main" && subs.some((s) => s.url === activeSub);
+  const subUrl = furtherSub ? activeSub : next.token ? sub?.url || null : next.keyUrl;
+  const rows =
+    prev &&
+    !changed("nodes", "pings", "measuring", "refreshing", "settings", "token", "profile", "prefs")
+      ? prev.rows
+      : buildRows({
+          nodes: next.nodes,
+          pings: next.pings,
+          measuring: next.measuring,
+          refreshing: next.refreshing,
+          settings: next.settings,
+          token: next.token,
+          sub,
+          furtherSub,
+          now,
+        });
+  const selected = selectedRow(rows, next.settings.selectedNodeTag);
+  const errInfo =
+    next.vpnStatus !== "error"
+      ? null
+      : prev?.errInfo && prev.vpnStatus === "error" && prev.message === next.message
+        ? prev.errInfo
+        : classifyError(next.message);
+  return {
+    keyOnly: !next.token,
+    sub,
+    subUrl,
+    rows,
+    selected:
+      prev && prev.selected.key === selected.key && prev.rows === rows ? prev.selected : selected,
+    status: next.awg !== "" ? "connected" : next.vpnStatus,
+    hint: connectHint({
+      vpnStatus: next.vpnStatus,
+      subUrl,
+      selectedKey: selected.key,
+      token: next.token,
+    }),
+    errInfo,
+    signInNotice: next.approveLink ? SIGN_IN_WAITING : "",
+  };
+}
+
+const unset = async () => undefined;
+
+export function createAppStore(deps: AppDeps): StoreApi<AppState> {
+  const now = deps.now ?? (() => Date.now());
+  return createStore<AppState>()((rawSet, get, api) => {
+    const ops: CoreOps = {
+      connect: unset,
+      disconnect: unset,
+      exitCheck: unset,
+      loadNodes: unset,
+      pick: unset,
+    };
+    const ctx: CoreContext = {
+      deps,
+      android: deps.android ?? deps.host.available(),
+      now,
+      visibility: deps.visibility ?? STILL_VISIBLE,
+      get,
+      subscribe: (listener) => api.subscribe(listener),
+      set: (patch) =>
+        rawSet((state) => {
+          const next = { ...state, ...patch };
+          return { ...patch, ...derive(next, state, now()) };
+        }),
+      gens: { connect: createGeneration(), stop: createGeneration(), ip: createGeneration() },
+      chain: createSwitchChain(),
+      jobs: createJobGroup(),
+      conn: { manualStop: false, connectStart: 0, lastErrorLine: null, prevStatus: "" },
+      ops,
+      duties: undefined as never,
+    };
+    ctx.duties = createDuties(ctx);
+    const { control, ...locations } = createLocationsSlice(ctx);
+    let started = false;
+    const initial: AppState = {
+      ...createNavigationSlice(ctx),
+      ...createSessionSlice(ctx),
+      ...createSettingsSlice(ctx),
+      ...createConnectionSlice(ctx),
+      ...locations,
+      hiddenBanners: [],
+      helpHidden: {},
+      approveLink: null,
+      start: async () => {
+        if (started) return;
+        started = true;
+        await runStartup(ctx, control);
+      },
+      stop: () => {
+        ctx.jobs.stopAll();
+        deps.host.setBackHandler(null);
+      },
+    };
+    return { ...initial, ...derive(initial, undefined, now()) };
+  });
+}
