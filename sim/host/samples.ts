@@ -1,45 +1,48 @@
 // Ready-made payloads for every event the host can send, built from the host's current state,
 // so the panel and tests can fire any of them with one name and override single fields.
+import type { Zv2EventType } from "../../src/host/catalogue";
 import type { SimNode } from "./demo-nodes";
 import type { SimState } from "./sim-types";
 
-export const ZV2_EVENT_TYPES = [
-  "failover",
-  "cutSwitch",
-  "cutAll",
-  "cutOff",
-  "keyHint",
-  "tunBroken",
-  "tunRestart",
-  "srsBad",
-  "warpFound",
-  "warpHint",
-  "warpScan",
-  "engine",
-  "trigger",
-  "ping",
-  "diag",
-  "network",
-  "open",
-  "toggle",
-  "connect",
-  "disconnect",
-  "pick",
-  "next",
-  "refresh",
-  "settings",
-  "locations",
-  "checkUpdates",
-  "approve",
-  "core",
-  "winstate",
-  "subFresh",
-  "subCopy",
-] as const;
+const EVENT_TYPES: Record<Zv2EventType, true> = {
+  failover: true,
+  cutSwitch: true,
+  cutAll: true,
+  cutOff: true,
+  keyHint: true,
+  tunBroken: true,
+  tunRestart: true,
+  srsBad: true,
+  warpFound: true,
+  warpHint: true,
+  warpScan: true,
+  engine: true,
+  trigger: true,
+  ping: true,
+  diag: true,
+  network: true,
+  open: true,
+  toggle: true,
+  connect: true,
+  disconnect: true,
+  pick: true,
+  next: true,
+  refresh: true,
+  settings: true,
+  locations: true,
+  checkUpdates: true,
+  approve: true,
+  core: true,
+  winstate: true,
+  subFresh: true,
+  subCopy: true,
+};
 
-export type Zv2EventType = (typeof ZV2_EVENT_TYPES)[number];
+/** Every zv2 event type the interface handles. */
+export const ZV2_EVENT_TYPES = Object.keys(EVENT_TYPES) as Zv2EventType[];
 
-export const HOST_EVENT_NAMES = [
+/** Host events by their names on the wire. */
+export const WIRE_EVENT_NAMES = [
   "vpn-status",
   "vpn-stats",
   "vpn-health",
@@ -50,7 +53,7 @@ export const HOST_EVENT_NAMES = [
   "update-error",
 ] as const;
 
-export type HostEventName = (typeof HOST_EVENT_NAMES)[number];
+export type WireEventName = (typeof WIRE_EVENT_NAMES)[number];
 
 export const WARP_TAG = "WARP · Cloudflare";
 
@@ -132,7 +135,7 @@ export function zv2Sample(
   }
 }
 
-export function hostSample(name: HostEventName, s: SimState): Record<string, unknown> {
+export function hostSample(name: WireEventName, s: SimState): Record<string, unknown> {
   switch (name) {
     case "vpn-status":
       return { status: s.vpn.status, message: s.vpn.message, cut: s.vpn.cut };

@@ -1,9 +1,11 @@
 // A `ZvNative` that behaves like the Android host, for the core's tests in Node (on a plain
 // fake window) and for the stand in the browser. Every timer goes through the global
 // setTimeout at the moment it is needed, so Vitest's fake timers drive the whole host.
+
+import type { Zv2Command, Zv2EventOf, Zv2EventType } from "../../src/host/catalogue";
 import { carryHttp } from "./carrier";
 import { demoLatency, demoNodes, exitCountry, type SimNode } from "./demo-nodes";
-import { type HostEventName, hostSample, type Zv2EventType, zv2Sample } from "./samples";
+import { hostSample, type WireEventName, zv2Sample } from "./samples";
 import {
   SIM_HANG,
   type SimCall,
@@ -51,6 +53,8 @@ export const DEFAULT_CONFIG: SimConfig = {
   approvalCode: "ABCD-EFGH",
 };
 
+export type SimCommandScripts = { [C in Zv2Command]?: SimScript };
+
 export interface SimHostOptions {
   /** The host store; a fresh in-memory one by default. */
   store?: SimStore;
@@ -60,7 +64,7 @@ export interface SimHostOptions {
   /** Scripted answers per operation name ("vpnStart", "getNodes", "http"…). */
   ops?: SimScripts;
   /** Scripted answers per zv2 command ("info", "ping", "report:collect"…). */
-  commands?: SimScripts;
+  commands?: SimCommandScripts;
   device?: SimDevice;
   /** A fixed node list instead of the demo subscription. */
   nodes?: SimNode[];
@@ -87,12 +91,12 @@ export interface SimHost extends SimHostCore {
   clearRecords(): void;
   /** Replaces (or, with undefined, removes) the script of an operation. */
   scriptOp(op: string, script: SimScript | undefined): void;
-  scriptCommand(name: string, script: SimScript | undefined): void;
+  scriptCommand(name: Zv2Command, script: SimScript | undefined): void;
   configure(patch: Partial<SimConfig>): void;
   /** Sends a zv2 event of the given type: the sample payload with `fields` laid over it. */
-  zv2Event(type: Zv2EventType, fields?: Record<string, unknown>): boolean;
-  /** Sends a host event ("vpn-status", "update-available"…) with sample fields. */
-  hostEvent(name: HostEventName, fields?: Record<string, unknown>): boolean;
+  zv2Event<T extends Zv2EventType>(type: T, fields?: Partial<Omit<Zv2EventOf<T>, "type">>): boolean;
+  /** Sends a host event by its wire name ("vpn-status", "update-available"…) with sample fields. */
+  hostEvent(name: WireEventName, fields?: Record<string, unknown>): boolean;
   setStatus(status: VpnStatus, message?: string): void;
   setNodes(nodes: SimNode[] | null): void;
   setPing(tag: string, ms: number | null): void;
@@ -163,7 +167,7 @@ export function createSimHost(win: object, options: SimHostOptions = {}): SimHos
   const config: SimConfig = { ...DEFAULT_CONFIG, ...options.config };
   const hooks: SimHooks = { ...NO_HOOKS, ...options.hooks };
   const ops: SimScripts = { ...options.ops };
-  const commands: SimScripts = { ...options.commands };
+  const commands: Record<string, SimScript | undefined> = { ...options.commands };
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const listeners = new Set<(s: SimState) => void>();
   let disposed = false;
@@ -462,7 +466,7 @@ export function createSimHost(win: object, options: SimHostOptions = {}): SimHos
       const [name, ...rest] = args;
       const cmd = text(name);
       if (cmd in commands && commands[cmd] !== undefined) return run(commands[cmd], rest);
-      const own = builtInCommands[cmd];
+      const own = (builtInCommands as Record<string, ((a: unknown[]) => unknown) | undefined>)[cmd];
       if (!own) throw new SimFailure(`Неизвестная команда ${cmd}`);
       return own(rest);
     }
@@ -552,7 +556,7 @@ export function createSimHost(win: object, options: SimHostOptions = {}): SimHos
       changed();
     },
     zv2Event(type, fields = {}) {
-      const payload = { ...zv2Sample(type, state(), latency), ...fields };
+      const payload: Record<string, unknown> = { ...zv2Sample(type, state(), latency), ...fields };
       applyZv2(type, payload);
       return emitZv2({ ...payload, type });
     },

@@ -1,4 +1,5 @@
 // The zv2 commands as the simulated host serves them.
+import type { Zv2Command } from "../../src/host/catalogue";
 import type { SimHooks, SimHostCore, SimNet, SimVpnState } from "./sim-types";
 
 export interface HostMut {
@@ -41,15 +42,16 @@ const DIAG_STEPS: readonly [string, string][] = [
 ];
 
 const APPS = [
-  { pkg: "org.telegram.messenger", name: "Telegram", system: false },
-  { pkg: "com.whatsapp", name: "WhatsApp", system: false },
-  { pkg: "com.vkontakte.android", name: "VK", system: false },
-  { pkg: "ru.sberbankmobile", name: "СберБанк", system: false },
-  { pkg: "ru.yandex.searchplugin", name: "Яндекс", system: false },
-  { pkg: "ru.ozon.app.android", name: "Ozon", system: false },
-  { pkg: "com.google.android.youtube", name: "YouTube", system: true },
-  { pkg: "com.android.chrome", name: "Chrome", system: true },
-  { pkg: "com.android.vending", name: "Google Play", system: true },
+  { pkg: "org.telegram.messenger", name: "Telegram", system: false, ru: false, game: false },
+  { pkg: "com.whatsapp", name: "WhatsApp", system: false, ru: false, game: false },
+  { pkg: "com.vkontakte.android", name: "VK", system: false, ru: true, game: false },
+  { pkg: "ru.sberbankmobile", name: "СберБанк", system: false, ru: true, game: false },
+  { pkg: "ru.yandex.searchplugin", name: "Яндекс", system: false, ru: true, game: false },
+  { pkg: "ru.ozon.app.android", name: "Ozon", system: false, ru: true, game: false },
+  { pkg: "com.supercell.brawlstars", name: "Brawl Stars", system: false, ru: false, game: true },
+  { pkg: "com.google.android.youtube", name: "YouTube", system: true, ru: false, game: false },
+  { pkg: "com.android.chrome", name: "Chrome", system: true, ru: false, game: false },
+  { pkg: "com.android.vending", name: "Google Play", system: true, ru: false, game: false },
 ];
 
 const KEY_PATTERNS: readonly RegExp[] = [
@@ -78,14 +80,14 @@ function appIcon(pkg: string): string | null {
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }
 
-export function createZv2Commands(h: Inside): Record<string, Command | undefined> {
+export function createZv2Commands(h: Inside): Record<Zv2Command, Command> {
   const vpn = h.vpn;
   const host = h.host;
   let pendingReport: unknown = null;
   let lastReport: Record<string, unknown> | null = null;
   let diagRun = 0;
   let autostart = false;
-  const tgws = { on: false, port: 1443, running: false, warn: "", error: "" };
+  const tgws = { on: false, port: 1443, running: false, warn: false, error: "" };
   const warp: Record<string, unknown> = {
     has: false,
     login: true,
@@ -137,7 +139,7 @@ export function createZv2Commands(h: Inside): Record<string, Command | undefined
       const ms = h.latency(n.tag);
       return ms >= 0
         ? { tag: n.tag, ok: true, ms }
-        : { tag: n.tag, ok: false, why: "нет ответа", port: n.port };
+        : { tag: n.tag, ok: false, why: "нет ответа", port: String(n.port) };
     });
     const dead = nodes.filter((n) => !n.ok);
     const verdicts: Record<string, unknown>[] = [];
