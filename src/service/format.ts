@@ -114,7 +114,8 @@ export function parseServiceDate(text: unknown): Date | null {
   const probe = new Date(Date.UTC(y, mo - 1, d));
   if (probe.getUTCDate() !== d || probe.getUTCMonth() !== mo - 1) return null;
   if (zone !== undefined) {
-    const t = Date.parse(iso);
+    const z = /^[+-]\d{4}$/.test(zone) ? `${zone.slice(0, 3)}:${zone.slice(3)}` : zone;
+    const t = Date.parse(iso.slice(0, iso.length - zone.length) + z);
     return Number.isNaN(t) ? null : new Date(t);
   }
   const local = new Date(y, mo - 1, d, h, mi, s, ms);
