@@ -16,14 +16,17 @@ type Command =
   | { kind: "wake" | "refresh" | "open" | "pause" | "reenter" };
 
 const startAnswer = fc.oneof(
-  fc.record({
-    success: fc.constant(true),
-    device_code: fc.constant("x"),
-    verification_url: fc.constant("https://zelta.example/device"),
-    expires_in: fc.oneof(fc.constant(undefined), fc.integer({ min: -10, max: 8000 })),
-    refresh_in: fc.oneof(fc.constant(undefined), fc.integer({ min: -5, max: 4000 })),
-    interval: fc.oneof(fc.constant(undefined), fc.integer({ min: 0, max: 90 })),
-  }),
+  {
+    weight: 6,
+    arbitrary: fc.record({
+      success: fc.constant(true),
+      device_code: fc.constant("x"),
+      verification_url: fc.constant("https://zelta.example/device"),
+      expires_in: fc.oneof(fc.constant(undefined), fc.integer({ min: -10, max: 8000 })),
+      refresh_in: fc.oneof(fc.constant(undefined), fc.integer({ min: -5, max: 4000 })),
+      interval: fc.oneof(fc.constant(undefined), fc.integer({ min: 0, max: 90 })),
+    }),
+  },
   fc.constant({ success: false, __net: true }),
   fc.constant({ success: false, __status: 429 }),
   fc.constant({ success: false, __status: 500, error: "Сбой" }),
@@ -31,11 +34,14 @@ const startAnswer = fc.oneof(
 );
 
 const pollAnswer = fc.oneof(
-  fc.record({
-    status: fc.constant("pending"),
-    expires_in: fc.oneof(fc.constant(undefined), fc.integer({ min: -5, max: 4000 })),
-    interval: fc.oneof(fc.constant(undefined), fc.integer({ min: 0, max: 90 })),
-  }),
+  {
+    weight: 6,
+    arbitrary: fc.record({
+      status: fc.constant("pending"),
+      expires_in: fc.oneof(fc.constant(undefined), fc.integer({ min: -5, max: 4000 })),
+      interval: fc.oneof(fc.constant(undefined), fc.integer({ min: 0, max: 90 })),
+    }),
+  },
   fc.constant({ status: "expired" }),
   fc.constant({ status: "denied" }),
   fc.constant({ status: "approved", session_token: "tok" }),
@@ -60,7 +66,7 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   {
     weight: 2,
     arbitrary: fc.record({
-      kind: fc.constantFrom("wake", "refresh", "open", "pause", "reenter"),
+      kind: fc.constantFrom("wake", "refresh", "refresh", "open", "pause", "reenter"),
     }) as fc.Arbitrary<Command>,
   },
 );
@@ -81,6 +87,7 @@ async function play(commands: Command[], swap: "now" | "onExpire", autoAfterDeny
   let generation = 0;
   let approvedEngine = -1;
   let serial = 0;
+  const breaches: string[] = [];
 
   const make = (): DeviceCodeSignInEngine => {
     generation += 1;
@@ -92,18 +99,20 @@ async function play(commands: Command[], swap: "now" | "onExpire", autoAfterDeny
       now: time.now,
       setTimer: time.setTimer,
       clearTimer: time.clearTimer,
+      // The engine swallows what its requests throw, so breaches are noted, not thrown.
       start: () => {
-        expect(time.t).toBeGreaterThanOrEqual(spacingMark + START_SPACING_MS);
-        const mineInFlight = service.starts.some((c, i) => !c.done && starts[i]?.engine === gen);
-        expect(mineInFlight).toBe(false);
-        expect(approvedEngine).toBe(-1);
+        if (time.t < spacingMark + START_SPACING_MS) breaches.push(`start at ${time.t} too soon`);
+        if (service.starts.some((c, i) => !c.done && starts[i]?.engine === gen))
+          breaches.push(`second start in flight at ${time.t}`);
+        if (approvedEngine !== -1) breaches.push("start after approval");
         spacingMark = time.t;
         starts.push({ engine: gen, at: time.t });
         return service.start();
       },
       poll: (deviceCode) => {
-        expect(service.openPolls().filter((p) => p.deviceCode === deviceCode)).toHaveLength(0);
-        expect(approvedEngine).toBe(-1);
+        if (service.openPolls().some((p) => p.deviceCode === deviceCode))
+          breaches.push(`second poll of ${deviceCode}`);
+        if (approvedEngine !== -1) breaches.push("poll after approval");
         polls.push({ engine: gen, at: time.t });
         return service.poll(deviceCode);
       },
@@ -165,6 +174,7 @@ async function play(commands: Command[], swap: "now" | "onExpire", autoAfterDeny
         break;
     }
     await settle();
+    expect(breaches).toEqual([]);
     expect(pool.codes.length).toBeLessThanOrEqual(3);
     expect(tokens.length).toBeLessThanOrEqual(1);
     const s = engine.state();
@@ -185,10 +195,10 @@ describe("the engine under any order of answers and clock jumps", () => {
     { swap: "onExpire", autoAfterDeny: false },
   ] as const)("keeps its limits (swap $swap, auto after deny $autoAfterDeny)", async (options) => {
     await fc.assert(
-      fc.asyncProperty(fc.array(command, { maxLength: 60 }), async (commands) => {
+      fc.asyncProperty(fc.array(command, { minLength: 30, maxLength: 120 }), async (commands) => {
         await play(commands, options.swap, options.autoAfterDeny);
       }),
-      { numRuns: 150 },
+      { numRuns: 200 },
     );
   });
 });

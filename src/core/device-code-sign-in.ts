@@ -234,7 +234,7 @@ export function DeviceCodeSignIn(options: DeviceCodeSignInOptions): DeviceCodeSi
     if (!paused) {
       const t = now();
       pool.codes = pool.codes.filter((c) => c.busy || t < c.until + GRACE_MS);
-      if (!starting && needsCode(t)) void startRequest();
+      if (!starting && needsCode(t) && t >= earliestStart()) void startRequest();
       for (const code of pool.codes) {
         if (!code.busy && t >= code.nextPollAt) void pollCode(code);
       }
