@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HostEventName } from "./catalogue";
 import { createHostFacade, type HostFacade } from "./facade";
@@ -247,6 +248,33 @@ describe("over a misbehaving desktop host", () => {
       null,
     ]);
     expect(() => facade.on("stats", () => {})()).not.toThrow();
+  });
+
+  it("never rejects on answers of any shape", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.anything({ withBigInt: false }), fc.boolean(), async (answer, fails) => {
+        const reply = () => (fails ? Promise.reject(answer) : Promise.resolve(answer));
+        const facade = createHostFacade(new Proxy({} as HostApi, { get: () => reply }));
+        await Promise.all([
+          facade.storeGet("k"),
+          facade.start("u", {}),
+          facade.stop(),
+          facade.status(),
+          facade.nodes("u"),
+          facade.ping("s", 1),
+          facade.logs(),
+          facade.actionLog(),
+          facade.updaterCheck(),
+          facade.updaterInstall(),
+          facade.zapret.status(),
+          facade.awg.status(),
+          facade.zv2("diag:run", { url: "", settings: {}, account: {}, full: false }),
+          facade.zv2("warp:scan", { more: false }),
+          facade.zv2("apps"),
+        ]);
+      }),
+      { numRuns: 50 },
+    );
   });
 
   it("passes the optional groups to a host that has them", async () => {

@@ -13,6 +13,7 @@ import {
   createCarrierFetch,
   type HttpRecord,
   proxiedMatcher,
+  responseOf,
 } from "./http-carrier";
 import { fakeHost } from "./test-native";
 
@@ -141,6 +142,31 @@ describe("the host's answer", () => {
   ])("%s is a network failure", async (_, answer) => {
     const { fetch } = carrier(() => Promise.resolve(answer));
     await expect(fetch(`${PRIMARY_BASE}/x`)).rejects.toThrow("Failed to fetch");
+  });
+
+  it("answers of any shape give a response or a network failure, nothing else", () => {
+    const status = fc.oneof(fc.integer({ min: -5, max: 700 }), fc.double(), fc.string());
+    const answer = fc.oneof(
+      fc.anything(),
+      fc.record(
+        {
+          status,
+          headers: fc.anything(),
+          bodyB64: fc.oneof(fc.base64String(), fc.string(), fc.anything()),
+        },
+        { requiredKeys: ["status"] },
+      ),
+    );
+    fc.assert(
+      fc.property(answer, (raw) => {
+        try {
+          expect(responseOf(raw)).toBeInstanceOf(Response);
+        } catch (error) {
+          expect(error).toBeInstanceOf(TypeError);
+          expect((error as Error).message).toBe("Failed to fetch");
+        }
+      }),
+    );
   });
 
   it("passes the host's failure text on", async () => {
