@@ -1,0 +1,93 @@
+// Builds the store the way the page does (bridge → facade → store) on a window-like object
+// whose ZvNative a test has installed. The service is a real API object with a dead network
+// and scripted operations laid over it, so no test reaches beyond the host.
+import { type BridgeWindow, installBridge } from "../host/bridge";
+import { createHostFacade, type HostFacade } from "../host/facade";
+import { createServiceApi, type ServiceApi } from "../service/api";
+import type { ExitAddress, Profile } from "../service/records";
+import type { AppDeps, VisibilityAdapter } from "./deps";
+import { createAppStore } from "./store";
+
+export interface ServiceScript {
+  profile?: () => Promise<Profile>;
+  exit?: () => Promise<ExitAddress | null>;
+  awgConfig?: (location: string) => Promise<string>;
+  report?: ServiceApi["report"];
+}
+
+export interface Harness {
+  store: ReturnType<typeof createAppStore>;
+  host: HostFacade;
+  api: ServiceApi;
+  /** The service transport's token and handler as the core left them. */
+  session: { token: string | null; onUnauthorized: (() => void) | null };
+  ready: { count: number };
+  win: BridgeWindow;
+}
+
+export function profileWith(url: string, expiryDate = "2099-01-01 00:00:00"): Profile {
+  return {
+    userId: 7,
+    username: "user",
+    email: "",
+    balance: 0,
+    refLink: "",
+    refEnabled: null,
+    refTitle: "",
+    refLine: "",
+    retention: null,
+    subscriptions: [
+      {
+        id: 1,
+        subId: 1,
+        expiryDate,
+        expiry: null,
+        url,
+        connectUrl: "",
+        deviceLimit: 1,
+        deviceUsed: 0,
+        upgradePrice: 0,
+      },
+    ],
+  };
+}
+
+export function storeOn(
+  win: object,
+  service: ServiceScript = {},
+  extra: Partial<AppDeps> & { visibility?: VisibilityAdapter } = {},
+): Harness {
+  const bridgeWin = win as BridgeWindow;
+  const host = createHostFacade(installBridge(bridgeWin));
+  const base = createServiceApi({
+    fetch: () => Promise.reject(new TypeError("Failed to fetch")),
+    storage: null,
+  });
+  const session: Harness["session"] = { token: null, onUnauthorized: null };
+  const api: ServiceApi = {
+    ...base,
+    profile: service.profile ?? (() => Promise.reject(new Error("Нет связи с сервером"))),
+    exit: service.exit ?? (() => Promise.resolve({ ip: "203.0.113.7", code: "NL" })),
+    awgConfig: service.awgConfig ?? base.awgConfig,
+    report: service.report ?? (async () => ({ success: true, saved: true, __status: 200 })),
+    setServiceToken: (token) => {
+      session.token = token || null;
+      base.setServiceToken(token);
+    },
+    setUnauthorizedHandler: (handler) => {
+      session.onUnauthorized = handler ?? null;
+      base.setUnauthorizedHandler(handler);
+    },
+  };
+  const ready = { count: 0 };
+  const store = createAppStore({
+    host,
+    api,
+    android: true,
+    onReady: () => {
+      ready.count += 1;
+    },
+    ...extra,
+  });
+  return { store, host, api, session, ready, win: bridgeWin };
+}
