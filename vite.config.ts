@@ -30,6 +30,8 @@ export default defineConfig({
           environment: "happy-dom",
           include: ["src/**/*.test.tsx"],
           setupFiles: ["./src/test-setup.ts"],
+          // The kit's CSS-module build imports its stylesheets; Node cannot load them unbundled.
+          server: { deps: { inline: [/@vkontakte\/vkui/] } },
         },
       },
     ],

@@ -11,7 +11,6 @@ import {
   rowLatency,
   rowMeasured,
   rowStatus,
-  rowSubtitle,
   type StatusLineInput,
   statusLine,
   statusWord,
@@ -178,21 +177,6 @@ describe("location rows", () => {
     const status = rowStatus(row, measured);
     expect(status?.text ?? null).toBe(text);
     if (status) expect(status.tone).toBe(tone);
-  });
-
-  it.each<[string, HomeRow, boolean, string]>([
-    [
-      "hint wins",
-      { ...auto, hint: "лучший сервер автоматически", online: true },
-      false,
-      "лучший сервер автоматически",
-    ],
-    ["expiry and status", node({ online: true }), false, "До 05.03.26, сервер онлайн"],
-    ["status only", node({ expiry: "", online: false }), false, "нет ответа"],
-    ["expiry only", node(), false, "До 05.03.26"],
-    ["nothing", node({ expiry: "" }), false, ""],
-  ])("second line: %s", (_name, row, measured, expected) => {
-    expect(rowSubtitle(row, rowStatus(row, measured))).toBe(expected);
   });
 
   const de = node();

@@ -153,12 +153,6 @@ export function rowStatus(row: HomeRow, measured: boolean): RowStatus | null {
   return null;
 }
 
-/** Second line of a row: its own hint, else expiry and status joined. */
-export function rowSubtitle(row: HomeRow, status: RowStatus | null): string {
-  if (row.hint) return row.hint;
-  return [row.expiry, status?.text ?? ""].filter((part) => part !== "").join(", ");
-}
-
 export interface PingView {
   showPing: boolean;
   measuring: boolean;

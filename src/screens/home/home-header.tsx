@@ -1,0 +1,86 @@
+import { Icon28SettingsOutline, Icon28SlidersOutline } from "@vkontakte/icons";
+import {
+  ActionSheet,
+  ActionSheetItem,
+  PanelHeader,
+  PanelHeaderButton,
+} from "@vkontakte/vkui/dist/cssm";
+import { type ReactNode, useRef } from "react";
+import logoUrl from "../../look/logo.svg";
+
+export interface ProfileEntry {
+  id: string;
+  name: string;
+}
+
+export interface HomeHeaderProps<P extends ProfileEntry> {
+  profiles: readonly P[];
+  scrolled: boolean;
+  onSettings(): void;
+  onProfile(profile: P): void;
+  onConfigureProfiles(): void;
+  /** Puts the menu into the popout slot, or clears it. */
+  setPopout(popout: ReactNode | null): void;
+}
+
+function Logo() {
+  return <img className="zv-logo" src={logoUrl} width={30} height={30} alt="" />;
+}
+
+export function HomeHeader<P extends ProfileEntry>({
+  profiles,
+  scrolled,
+  onSettings,
+  onProfile,
+  onConfigureProfiles,
+  setPopout,
+}: HomeHeaderProps<P>) {
+  const profilesRef = useRef<HTMLElement>(null);
+
+  const openProfiles = () => {
+    // The kit animates the menu out before it reports closed; clearing the slot
+    // earlier would drop the chosen item's click.
+    setPopout(
+      <ActionSheet
+        mode="menu"
+        toggleRef={profilesRef}
+        placement="bottom-end"
+        onClosed={() => setPopout(null)}
+      >
+        {profiles.map((profile) => (
+          <ActionSheetItem key={profile.id} onClick={() => onProfile(profile)}>
+            {profile.name}
+          </ActionSheetItem>
+        ))}
+        <ActionSheetItem onClick={onConfigureProfiles}>Настроить…</ActionSheetItem>
+      </ActionSheet>,
+    );
+  };
+
+  return (
+    <PanelHeader
+      className={scrolled ? "zv-header zv-header--scrolled" : "zv-header"}
+      delimiter="none"
+      before={<Logo />}
+      after={
+        <>
+          {profiles.length > 0 ? (
+            <PanelHeaderButton
+              getRootRef={profilesRef}
+              aria-label="Профили подключения"
+              aria-haspopup="menu"
+              onClick={openProfiles}
+            >
+              <Icon28SlidersOutline />
+            </PanelHeaderButton>
+          ) : null}
+          <PanelHeaderButton aria-label="Настройки" onClick={onSettings}>
+            <Icon28SettingsOutline />
+          </PanelHeaderButton>
+        </>
+      }
+    >
+      ZELTA VPN
+    </PanelHeader>
+  );
+}

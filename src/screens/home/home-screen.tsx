@@ -1,0 +1,188 @@
+import { Panel } from "@vkontakte/vkui/dist/cssm";
+import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { useHeaderScrolled } from "../header-shadow";
+import { useHost } from "../services";
+import { useApp, useAppStore } from "../use-app";
+import { ConnectButton } from "./connect-button";
+import {
+  compactScale,
+  connectBusy,
+  connectLabel,
+  connectLook,
+  connectVisual,
+  preparingText,
+  statusLine,
+  statusWord,
+  whoisUrl,
+} from "./home-derive";
+import { HomeHeader } from "./home-header";
+import { LiveTraffic } from "./live-traffic";
+import { LocationPanel } from "./location-panel";
+import { NoticeStack } from "./notice-stack";
+import { PreparingLine, StatusLine, StatusWord } from "./status-block";
+import "./home.css";
+
+const NO_HINTS: readonly unknown[] = [];
+
+/** Hint cards, once the store carries them; absent means none. */
+function useHasHints(): boolean {
+  return useApp((s) => {
+    const hints = (s as { hints?: readonly unknown[] }).hints ?? NO_HINTS;
+    return hints.length > 0;
+  });
+}
+
+function readViewport(): { width: number; height: number } {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+function useViewport(): { width: number; height: number } {
+  const [size, setSize] = useState(readViewport);
+  useEffect(() => {
+    const onResize = () => setSize(readViewport());
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  return size;
+}
+
+function Header() {
+  const profiles = useApp((s) => s.prefs.profiles);
+  const go = useApp((s) => s.go);
+  const setPopout = useApp((s) => s.setPopout);
+  const store = useAppStore();
+  const scrolled = useHeaderScrolled();
+  const applyProfile = useCallback(
+    (profile: (typeof profiles)[number]) => {
+      const apply = (store.getState() as { applyProfile?: (p: typeof profile) => unknown })
+        .applyProfile;
+      if (apply) void Promise.resolve(apply(profile)).catch(() => undefined);
+    },
+    [store],
+  );
+  return (
+    <HomeHeader
+      profiles={profiles}
+      scrolled={scrolled}
+      onSettings={() => go("settings")}
+      onProfile={applyProfile}
+      onConfigureProfiles={() => go("sec-profiles")}
+      setPopout={(popout: ReactNode | null) => setPopout(popout as object | null)}
+    />
+  );
+}
+
+function ConnectBlock() {
+  const status = useApp((s) => s.status);
+  const bypass = useApp((s) => s.bypass);
+  const theme = useApp((s) => s.prefs.theme);
+  const ios = useApp((s) => s.prefs.ios);
+  const toggle = useApp((s) => s.toggle);
+  const hasHints = useHasHints();
+  const { width, height } = useViewport();
+  const onPress = useCallback(() => void toggle(), [toggle]);
+  return (
+    <ConnectButton
+      visual={connectVisual(status, bypass)}
+      look={connectLook(theme, ios)}
+      label={connectLabel(status, bypass)}
+      busy={connectBusy(status)}
+      scale={compactScale(hasHints, width, height)}
+      onPress={onPress}
+    />
+  );
+}
+
+function StatusWordBlock() {
+  const status = useApp((s) => s.status);
+  const bypass = useApp((s) => s.bypass);
+  return <StatusWord word={statusWord(status, bypass)} />;
+}
+
+function StatusLineBlock() {
+  const status = useApp((s) => s.status);
+  const bypass = useApp((s) => s.bypass);
+  const ipState = useApp((s) => s.ipState);
+  const exit = useApp((s) => s.exit);
+  const hint = useApp((s) => s.hint);
+  const errInfo = useApp((s) => s.errInfo);
+  const selected = useApp((s) => s.selected);
+  const retryIp = useApp((s) => s.retryIp);
+  const host = useHost();
+  const onOpenExit = useCallback(
+    (ip: string) => {
+      const url = whoisUrl(ip);
+      if (url) void Promise.resolve(host.open(url)).catch(() => undefined);
+    },
+    [host],
+  );
+  const line = statusLine({ status, bypass, ipState, exit, hint, errInfo, selected });
+  return <StatusLine line={line} onRetryIp={retryIp} onOpenExit={onOpenExit} />;
+}
+
+function PreparingBlock() {
+  const text = useApp((s) => preparingText(s.status, s.bypass, s.awg !== "", s.engineNow));
+  return <PreparingLine text={text} />;
+}
+
+function TrafficBlock() {
+  const shown = useApp((s) => s.prefs.trafficGraph === true && s.status === "connected");
+  return shown ? <LiveTraffic /> : null;
+}
+
+function NoticesBlock() {
+  const open = useApp((s) => s.pickOpen);
+  return open ? <div className="zv-notices" /> : <NoticeStack />;
+}
+
+function LocationBlock() {
+  const rows = useApp((s) => s.rows);
+  const selected = useApp((s) => s.selected);
+  const pings = useApp((s) => s.pings);
+  const measuring = useApp((s) => s.measuring);
+  const refreshing = useApp((s) => s.refreshing);
+  const open = useApp((s) => s.pickOpen);
+  const showPing = useApp((s) => s.prefs.showPing !== false);
+  const setPickOpen = useApp((s) => s.setPickOpen);
+  const pick = useApp((s) => s.pick);
+  const refresh = useApp((s) => s.refresh);
+  const pingAll = useApp((s) => s.pingAll);
+  const go = useApp((s) => s.go);
+  const onPick = useCallback((key: string) => void pick(key), [pick]);
+  return (
+    <LocationPanel
+      rows={rows}
+      selected={selected}
+      pings={pings}
+      measuring={measuring}
+      showPing={showPing}
+      refreshing={refreshing}
+      open={open}
+      onToggle={() => setPickOpen(!open)}
+      onClose={() => setPickOpen(false)}
+      onPick={onPick}
+      onRefresh={() => void refresh()}
+      onPingAll={() => void pingAll()}
+      onConfig={() => go("sec-config")}
+    />
+  );
+}
+
+export function HomeScreen({ id }: { id: string }) {
+  return (
+    <Panel id={id}>
+      <Header />
+      <div className="zv-home">
+        <div className="zv-home__top">
+          <ConnectBlock />
+          <StatusWordBlock />
+          <StatusLineBlock />
+          <PreparingBlock />
+        </div>
+        <TrafficBlock />
+        <NoticesBlock />
+        <LocationBlock />
+      </div>
+    </Panel>
+  );
+}

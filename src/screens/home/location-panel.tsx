@@ -1,0 +1,71 @@
+import { Icon24ChevronDown } from "@vkontakte/icons";
+import { Spinner } from "@vkontakte/vkui/dist/cssm";
+import type { HomeRow, PingView } from "./home-derive";
+import { LocationList } from "./location-list";
+import { LocationRowBody } from "./location-row";
+
+export interface LocationPanelProps extends PingView {
+  rows: readonly HomeRow[];
+  selected: HomeRow;
+  refreshing: boolean;
+  open: boolean;
+  onToggle(): void;
+  onClose(): void;
+  onPick(key: string): void;
+  onRefresh(): void;
+  onPingAll(): void;
+  onConfig(): void;
+}
+
+export function LocationPanel(props: LocationPanelProps) {
+  const { selected, refreshing, open, onToggle, onClose, onConfig } = props;
+  const isNode = Boolean(selected.node);
+  return (
+    <>
+      {open ? <div className="zv-pick-backdrop" aria-hidden="true" onClick={onClose} /> : null}
+      <div className={open ? "zv-locpanel zv-locpanel--open" : "zv-locpanel"}>
+        <button
+          type="button"
+          className="zv-row zv-row--selected"
+          aria-expanded={open}
+          onClick={onToggle}
+        >
+          <LocationRowBody
+            row={selected}
+            after={
+              refreshing ? (
+                <Spinner size="s" />
+              ) : (
+                <Icon24ChevronDown className="zv-row__chevron" aria-hidden="true" />
+              )
+            }
+          />
+        </button>
+        <div className={isNode ? "zv-config zv-config--shown" : "zv-config"} aria-hidden={!isNode}>
+          <button
+            type="button"
+            className="zv-config__button"
+            aria-label="Настройки выбранного конфига"
+            disabled={!isNode}
+            tabIndex={isNode ? undefined : -1}
+            onClick={onConfig}
+          >
+            Настройки конфига
+          </button>
+        </div>
+        {open ? (
+          <LocationList
+            rows={props.rows}
+            selectedKey={selected.key}
+            showPing={props.showPing}
+            measuring={props.measuring}
+            pings={props.pings}
+            onPick={props.onPick}
+            onRefresh={props.onRefresh}
+            onPingAll={props.onPingAll}
+          />
+        ) : null}
+      </div>
+    </>
+  );
+}

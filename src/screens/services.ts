@@ -1,0 +1,25 @@
+import { createContext, useContext } from "react";
+import type { HostFacade } from "../host/facade";
+import type { ServiceApi } from "../service/api";
+
+export interface Services {
+  host: HostFacade;
+  api: ServiceApi;
+}
+
+/** The host facade and the service API for screens that call them directly. */
+export const ServicesContext = createContext<Services | null>(null);
+
+function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error("screen outside ServicesContext");
+  return services;
+}
+
+export function useHost(): HostFacade {
+  return useServices().host;
+}
+
+export function useServiceApi(): ServiceApi {
+  return useServices().api;
+}
