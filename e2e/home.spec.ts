@@ -1,0 +1,145 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page, test } from "@playwright/test";
+import { DEMO_NODES } from "../sim/host/demo-nodes";
+import { locationTitle } from "../src/model/location-naming";
+import { HomePage } from "./pages/home-page";
+import { SignInPage } from "./pages/sign-in-page";
+
+const STAND = process.env.ZV_STAND_URL ?? "";
+const LINK = "https://sub.zelta.example/s/demo-e2e";
+const STORE_PREFIX = "zvsim:store:";
+
+const [first, second] = DEMO_NODES;
+if (!first || !second) throw new Error("the demo subscription needs two nodes");
+
+interface SimWindow {
+  __zvSim: { zv2Event(type: string, fields?: Record<string, unknown>): boolean };
+  __zvb: { back(): boolean };
+}
+
+/** Puts values into the simulated host's store before the app starts. */
+async function seedHostStore(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript(
+    ({ prefix, entries }) => {
+      if (sessionStorage.getItem("zv-e2e-seeded")) return;
+      sessionStorage.setItem("zv-e2e-seeded", "1");
+      for (const [key, value] of entries) localStorage.setItem(prefix + key, JSON.stringify(value));
+    },
+    { prefix: STORE_PREFIX, entries: Object.entries(values) },
+  );
+}
+
+async function openSignedIn(page: Page, prefs: Record<string, unknown> = {}): Promise<HomePage> {
+  await seedHostStore(page, { key_only_url: LINK, ui_prefs: { theme: "dark", ...prefs } });
+  await page.goto(STAND);
+  const home = new HomePage(page);
+  await home.expectShown();
+  return home;
+}
+
+function pressBack(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as SimWindow).__zvb.back());
+}
+
+test.describe("home screen on the stand", () => {
+  test("first start shows the sign-in screen, and a link leads to home", async ({ page }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(STAND);
+    const signIn = new SignInPage(page);
+    await signIn.expectShown();
+    await expect(page.getByRole("button", { name: "Подключить", exact: true })).toHaveCount(0);
+
+    await signIn.signInWithLink(LINK);
+    const home = new HomePage(page);
+    await home.expectShown();
+    await home.expectStatus("Отключено");
+    await expect(page.getByText("Нажмите, чтобы подключиться")).toBeVisible();
+    await expect(home.connectButton).toHaveAccessibleName("Подключить");
+    expect(errors).toEqual([]);
+  });
+
+  test("connect shows the exit address, a failover is told, disconnect returns", async ({
+    page,
+  }) => {
+    const home = await openSignedIn(page);
+    await home.openList();
+    await home.row(new RegExp(locationTitle(first.tag).replace("|", "\\|"))).click();
+    await expect(home.list).toHaveCount(0);
+
+    await home.expectStatus("Подключено");
+    await expect(home.connectButton).toHaveAccessibleName("Отключить");
+    await expect(home.exitAddress).toBeVisible({ timeout: 15_000 });
+
+    await page.evaluate(
+      ({ from, to }) =>
+        (window as unknown as SimWindow).__zvSim.zv2Event("failover", {
+          from,
+          to,
+          reason: "other",
+        }),
+      { from: first.tag, to: second.tag },
+    );
+    await expect(
+      home.toast(
+        `«${locationTitle(first.tag)}» не отвечает — переключились на «${locationTitle(second.tag)}»`,
+      ),
+    ).toBeVisible();
+    await expect(home.locationPanel(false)).toContainText(locationTitle(second.tag));
+
+    await home.connectButton.click();
+    await home.expectStatus("Отключено");
+    await expect(home.connectButton).toHaveAccessibleName("Подключить");
+    await expect(home.exitAddress).toHaveCount(0);
+  });
+
+  test("the Android back button closes the list, then leaves settings, then is not consumed", async ({
+    page,
+  }) => {
+    const home = await openSignedIn(page);
+    await home.openList();
+    expect(await pressBack(page)).toBe(true);
+    await expect(home.list).toHaveCount(0);
+
+    await home.settingsButton.click();
+    await expect(home.connectButton).toBeHidden();
+    expect(await pressBack(page)).toBe(true);
+    await home.expectShown();
+
+    expect(await pressBack(page)).toBe(false);
+    await home.expectShown();
+  });
+
+  test("Escape closes the open list", async ({ page }) => {
+    const home = await openSignedIn(page);
+    await home.openList();
+    await page.keyboard.press("Escape");
+    await expect(home.list).toHaveCount(0);
+  });
+
+  for (const [look, ios, tokens] of [
+    ["Android", false, /vkui--vkBase--dark/],
+    ["iOS", true, /vkui--vkIOS--dark/],
+  ] as const) {
+    test(`the ${look} look renders`, async ({ page }) => {
+      const home = await openSignedIn(page, { ios });
+      await expect(page.locator("html")).toHaveClass(tokens);
+      await expect(home.connectButton).toHaveAttribute("data-look", ios ? "glass" : "plain");
+      await home.openList();
+      await expect(home.row(/Автовыбор/)).toBeVisible();
+    });
+  }
+
+  test("has no serious accessibility violations, closed and with the list open", async ({
+    page,
+  }) => {
+    const home = await openSignedIn(page);
+    const serious = async () =>
+      (await new AxeBuilder({ page }).analyze()).violations
+        .filter((v) => v.impact === "serious" || v.impact === "critical")
+        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+    expect(await serious()).toEqual([]);
+    await home.openList();
+    expect(await serious()).toEqual([]);
+  });
+});
