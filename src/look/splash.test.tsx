@@ -26,14 +26,17 @@ function mountSplash() {
   box.className = "zv-boot-box";
   const frame = document.createElement("div");
   frame.className = "zv-boot-frame";
+  const art = document.createElement("div");
+  art.className = "zv-boot-art";
   const logo = document.createElement("img");
   logo.className = "zv-boot-logo";
-  box.append(frame, logo);
+  art.append(logo);
+  box.append(frame, art);
   boot.append(box);
   const root = document.createElement("div");
   root.id = "root";
   document.body.append(boot, root);
-  for (const el of [boot, box, logo, root]) {
+  for (const el of [boot, box, art, root]) {
     Object.defineProperty(el, "animate", {
       configurable: true,
       value: (frames: Keyframe[], options: KeyframeAnimationOptions) => {
@@ -42,7 +45,7 @@ function mountSplash() {
       },
     });
   }
-  return { boot, box, frame, logo, root };
+  return { boot, box, frame, art, root };
 }
 
 function fakeWindow(
@@ -139,7 +142,7 @@ describe("splash controller", () => {
   });
 
   it("hands over on Android with the keyhole zoom 180 ms after ready", () => {
-    const { boot, box, logo, root } = mountSplash();
+    const { boot, box, art, root } = mountSplash();
     const { splash, zvReady } = install();
     splash.ready();
     expect(zvReady).toHaveBeenCalledTimes(1);
@@ -152,7 +155,7 @@ describe("splash controller", () => {
     const byEl = new Map(animations.map((a) => [a.el, a]));
     expect(byEl.get(box)?.frames).toHaveLength(14);
     expect(byEl.get(box)?.options.duration).toBe(410);
-    expect(byEl.get(logo)?.options).toMatchObject({ duration: 80, delay: 90 });
+    expect(byEl.get(art)?.options).toMatchObject({ duration: 80, delay: 90 });
     expect(byEl.get(root)?.options).toMatchObject({ duration: 620, delay: 90, easing: "ease-out" });
     expect(byEl.get(root)?.frames[0]).toMatchObject({
       transform: "scale(1.07)",

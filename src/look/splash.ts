@@ -151,6 +151,7 @@ export function installSplash(options: SplashOptions = {}): SplashController {
   el.classList.add("zv-boot-live");
   const box = el.querySelector<HTMLElement>(".zv-boot-box");
   const frame = el.querySelector<HTMLElement>(".zv-boot-frame");
+  const art = el.querySelector<HTMLElement>(".zv-boot-art");
   const logo = el.querySelector<HTMLImageElement>(".zv-boot-logo");
   if (logo && typeof logo.decode === "function") void logo.decode().catch(() => undefined);
 
@@ -226,7 +227,8 @@ export function installSplash(options: SplashOptions = {}): SplashController {
       duration: HOLD_MS + ZOOM_MS,
       fill: "forwards",
     });
-    animate(logo, [{ opacity: 1 }, { opacity: 0 }], {
+    // The whole art goes, not just the image: its disc would otherwise plug the hole.
+    animate(art, [{ opacity: 1 }, { opacity: 0 }], {
       duration: LOGO_FADE_MS,
       delay: HOLD_MS,
       fill: "forwards",
