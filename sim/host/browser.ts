@@ -1,33 +1,151 @@
-// Browser entry of the simulated Android host: defines ZvNative and the device record.
-interface SimWindow {
-  ZvNative?: { call(id: string, op: string, argsJson: string): void };
-  __zvDevice?: {
-    insets: { top: number; right: number; bottom: number; left: number };
-    sdk: number;
-  };
-  __zvb?: { r?(id: string, ok: boolean, json: string): void };
-  __simCalls?: { id: string; op: string; args: unknown }[];
+// Browser entry of the simulated Android host. Runs as a classic script before the app's own,
+// as the native host injects itself before the page runs: defines ZvNative and the device
+// record, keeps the host store in web storage, shows notifications over the page and takes
+// orders from the stand's control panel.
+import { standPath } from "./carrier";
+import { createOverlay } from "./overlay";
+import {
+  applyPanelCommand,
+  CONFIG_KEY,
+  PANEL_CHANNEL,
+  type PageMessage,
+  parseConfigPatch,
+  parsePanelCommand,
+} from "./panel-protocol";
+import { createSimHost, type SimHost } from "./sim-host";
+import type { SimConfig } from "./sim-types";
+import { webStore } from "./store";
+
+declare global {
+  interface Window {
+    __zvSim?: SimHost;
+    __simCalls?: SimHost["calls"];
+  }
 }
 
-const w = window as unknown as SimWindow;
-const calls: { id: string; op: string; args: unknown }[] = [];
-w.__simCalls = calls;
-w.__zvDevice = { insets: { top: 24, right: 0, bottom: 16, left: 0 }, sdk: 34 };
-const store = new Map<string, unknown>();
-w.ZvNative = {
-  call(id, op, argsJson) {
-    let args: unknown = null;
-    try {
-      args = JSON.parse(argsJson);
-    } catch {
-      args = null;
-    }
-    calls.push({ id, op, args });
-    if (id === "0") return;
-    let result: unknown = null;
-    const list = Array.isArray(args) ? args : [];
-    if (op === "storeGet") result = store.get(String(list[0])) ?? null;
-    if (op === "storeSet") store.set(String(list[0]), list[1]);
-    setTimeout(() => w.__zvb?.r?.(id, true, JSON.stringify(result)), 5);
+const MAX_OPEN_BYTES = 1024 * 1024;
+
+function storedConfig(): Partial<SimConfig> {
+  try {
+    return parseConfigPatch(JSON.parse(localStorage.getItem(CONFIG_KEY) ?? "{}"));
+  } catch {
+    return {};
+  }
+}
+
+function saveConfig(config: SimConfig): void {
+  try {
+    localStorage.setItem(CONFIG_KEY, JSON.stringify(config));
+  } catch {
+    // Private mode or a full store: the config then lasts for this page only.
+  }
+}
+
+/** Operator pages (device confirmation, payment) live on the stand; others open as they are. */
+function openUrl(url: string): void {
+  let target = url;
+  const path = standPath(url);
+  if (path !== null) target = `${location.origin}${path}`;
+  else if (!/^https?:\/\//i.test(url)) return;
+  window.open(target, "_blank", "noopener");
+}
+
+function saveFile(name: string, text: string): void {
+  const href = URL.createObjectURL(new Blob([text], { type: "text/plain;charset=utf-8" }));
+  const a = document.createElement("a");
+  a.href = href;
+  a.download = name;
+  a.click();
+  setTimeout(() => URL.revokeObjectURL(href), 10000);
+}
+
+function openFile(): Promise<unknown> {
+  return new Promise((resolve) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = ".json,.txt,.zelta,application/json,text/plain";
+    input.addEventListener("cancel", () => resolve({ ok: false, error: "Файл не выбран" }));
+    input.addEventListener("change", () => {
+      const file = input.files?.[0];
+      if (!file) {
+        resolve({ ok: false, error: "Файл не выбран" });
+      } else if (file.size > MAX_OPEN_BYTES) {
+        resolve({ ok: false, error: "Файл слишком большой" });
+      } else {
+        file.text().then(
+          (text) => resolve({ ok: true, text }),
+          () => resolve({ ok: false, error: "Файл не прочитался" }),
+        );
+      }
+    });
+    input.click();
+  });
+}
+
+const overlay = createOverlay(document);
+const pageFetch = window.fetch.bind(window);
+
+const sim = createSimHost(window, {
+  store: webStore(localStorage),
+  config: {
+    answerMs: 5,
+    connectMs: 1500,
+    stopMs: 300,
+    statsMs: 1000,
+    ...storedConfig(),
   },
-};
+  origin: location.origin,
+  fetch: pageFetch,
+  hooks: {
+    notify: (n) => overlay.notify(n, () => sim.tapNotification(n.target)),
+    say: (text) => overlay.say(text),
+    openUrl,
+    copy: (text) => {
+      void navigator.clipboard?.writeText(text).catch(() => undefined);
+      overlay.say("Скопировано в буфер обмена");
+    },
+    saveFile: (name, text) => {
+      saveFile(name, text);
+      overlay.say(`Файл сохранён: ${name}`);
+    },
+    openFile,
+  },
+});
+
+window.__zvSim = sim;
+window.__simCalls = sim.calls;
+
+// Leaving the app on a phone hides the web view and the host reports it.
+document.addEventListener("visibilitychange", () => {
+  sim.setWindow(!document.hidden, false);
+});
+
+const pageId = Math.random().toString(36).slice(2, 10);
+if (typeof BroadcastChannel === "function") {
+  const channel = new BroadcastChannel(PANEL_CHANNEL);
+  let queued = false;
+  // Coalesced, and with a short node list: a benchmark list of 1000 would be copied each time.
+  const publish = (): void => {
+    if (queued) return;
+    queued = true;
+    setTimeout(() => {
+      queued = false;
+      const state = sim.state();
+      const message: PageMessage = {
+        kind: "state",
+        page: pageId,
+        state: { ...state, nodes: state.nodes.slice(0, 40) },
+      };
+      channel.postMessage(message);
+    }, 50);
+  };
+  channel.addEventListener("message", (event: MessageEvent<unknown>) => {
+    const cmd = parsePanelCommand(event.data);
+    if (!cmd) return;
+    applyPanelCommand(sim, cmd);
+    if (cmd.kind === "configure") saveConfig(sim.config);
+    publish();
+  });
+  sim.onChange(publish);
+  window.addEventListener("pagehide", () => channel.close());
+}

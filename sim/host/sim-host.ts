@@ -221,9 +221,12 @@ export function createSimHost(win: object, options: SimHostOptions = {}): SimHos
     if (logs.length > 400) logs.splice(0, logs.length - 400);
   };
 
+  let demo: { count: number; list: SimNode[] } = { count: -1, list: [] };
   const nodes = (url?: string): SimNode[] => {
     if (fixedNodes) return fixedNodes;
-    return demoNodes(nodesFromUrl(url ?? vpn.subscriptionUrl, config.nodeCount));
+    const count = nodesFromUrl(url ?? vpn.subscriptionUrl, config.nodeCount);
+    if (demo.count !== count) demo = { count, list: demoNodes(count) };
+    return demo.list;
   };
   const latency = (tag: string): number => pings.get(tag) ?? demoLatency(tag);
 
@@ -239,7 +242,7 @@ export function createSimHost(win: object, options: SimHostOptions = {}): SimHos
     expiryAt: s.expiryAt,
     theme: s.theme,
     ui: s.ui,
-    nodes: nodes(),
+    nodes: nodes().map((n) => ({ ...n })),
     config: { ...config },
   });
   const changed = (): void => {

@@ -1,0 +1,374 @@
+// The stand's control panel: a page of its own that drives the simulated host in every open
+// app page of the same origin and the stand-in service through the stand server.
+import type { Zv2EventType } from "../../src/host/catalogue";
+import { CONFIG_KEY, PANEL_CHANNEL, type PanelCommand, parseConfigPatch } from "./panel-protocol";
+import { WIRE_EVENT_NAMES, type WireEventName, ZV2_EVENT_TYPES } from "./samples";
+import type { SimConfig, SimState } from "./sim-types";
+
+interface StandInfo {
+  url: string;
+  botCode: string;
+  subscriptionLink: string;
+  service: boolean;
+  faults: string[];
+}
+
+const channel = new BroadcastChannel(PANEL_CHANNEL);
+const pages = new Map<string, { state: SimState; at: number }>();
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: Partial<Record<"className" | "textContent" | "type" | "value" | "title", string>> = {},
+  ...children: (Node | string)[]
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  for (const [k, v] of Object.entries(props)) {
+    if (k === "textContent") node.textContent = v;
+    else node.setAttribute(k === "className" ? "class" : k, v);
+  }
+  node.append(...children);
+  return node;
+}
+
+function send(cmd: PanelCommand): void {
+  channel.postMessage(cmd);
+  if (pages.size === 0 && cmd.kind !== "hello")
+    note("Нет открытой страницы приложения — откройте её в другой вкладке");
+}
+
+function button(label: string, action: () => void, title = ""): HTMLButtonElement {
+  const b = el("button", { type: "button", textContent: label, title });
+  b.addEventListener("click", action);
+  return b;
+}
+
+function section(title: string, ...rows: Node[]): HTMLElement {
+  return el("section", {}, el("h2", { textContent: title }), ...rows);
+}
+
+function row(...items: Node[]): HTMLElement {
+  return el("div", { className: "row" }, ...items);
+}
+
+function field(label: string, input: HTMLInputElement | HTMLSelectElement): HTMLLabelElement {
+  return el("label", {}, el("span", { textContent: label }), input);
+}
+
+const noteLine = el("p", { className: "note", textContent: "" });
+function note(text: string): void {
+  noteLine.textContent = text;
+}
+
+function storedConfig(): Partial<SimConfig> {
+  try {
+    return parseConfigPatch(JSON.parse(localStorage.getItem(CONFIG_KEY) ?? "{}"));
+  } catch {
+    return {};
+  }
+}
+
+function configure(patch: Partial<SimConfig>): void {
+  const next = { ...storedConfig(), ...patch };
+  localStorage.setItem(CONFIG_KEY, JSON.stringify(next));
+  send({ kind: "configure", patch });
+  note(`Настройка стенда: ${JSON.stringify(patch)}`);
+}
+
+const zv2 = (type: Zv2EventType, fields?: Record<string, unknown>) => () =>
+  send({ kind: "zv2", type, fields });
+const hostEvent = (name: WireEventName, fields?: Record<string, unknown>) => () =>
+  send({ kind: "host", name, fields });
+
+// --- state of the app pages ---------------------------------------------------------------
+
+const stateLine = el("p", { className: "state", textContent: "Страница приложения не открыта" });
+function renderState(): void {
+  const now = Date.now();
+  for (const [id, p] of pages) if (now - p.at > 15000) pages.delete(id);
+  const first = [...pages.values()].at(-1)?.state;
+  if (!first) {
+    stateLine.textContent = "Страница приложения не открыта";
+    return;
+  }
+  const v = first.vpn;
+  stateLine.textContent = [
+    `Страниц: ${pages.size}`,
+    `VPN: ${v.status}${v.message ? ` (${v.message})` : ""}${v.cut ? ", обрыв 16 КБ" : ""}`,
+    `выбор: ${v.selected || "auto"}, узел: ${v.active || "—"}`,
+    `сеть: ${first.net.type} ${first.net.ssid}${first.watchingNet ? "" : " (приложение не следит)"}`,
+    first.captive ? "портал авторизации" : "",
+    first.expiryAt ? `конец подписки: ${new Date(first.expiryAt).toLocaleString("ru-RU")}` : "",
+  ]
+    .filter((x) => x !== "")
+    .join(" · ");
+}
+channel.addEventListener("message", (event: MessageEvent<unknown>) => {
+  const data = event.data as { kind?: unknown; page?: unknown; state?: SimState };
+  if (data?.kind === "state" && typeof data.page === "string" && data.state) {
+    pages.set(data.page, { state: data.state, at: Date.now() });
+    renderState();
+  }
+});
+setInterval(renderState, 5000);
+
+// --- sections -----------------------------------------------------------------------------
+
+function tunnelSection(): HTMLElement {
+  const cfg = storedConfig();
+  const delay = el("input", { type: "number", value: String(cfg.connectMs ?? 1500) });
+  const failure = el("input", { type: "text", value: cfg.failWith ?? "" });
+  failure.placeholder = "пусто — подключение удаётся";
+  const refuse = el("input", { type: "text", value: cfg.refuseWith ?? "" });
+  refuse.placeholder = "пусто — запуск принимается";
+  const message = el("input", { type: "text", value: "Сервер не отвечает" });
+  return section(
+    "Туннель",
+    stateLine,
+    row(
+      field("Задержка подключения, мс", delay),
+      field("Подключение кончается ошибкой", failure),
+      field("Запуск отклоняется с текстом", refuse),
+      button("Применить", () =>
+        configure({
+          connectMs: Math.max(0, Number(delay.value) || 0),
+          failWith: failure.value.trim(),
+          refuseWith: refuse.value.trim(),
+        }),
+      ),
+    ),
+    row(
+      button("Статус: подключено", () =>
+        send({ kind: "status", status: "connected", message: "" }),
+      ),
+      field("Текст ошибки", message),
+      button("Статус: ошибка", () =>
+        send({ kind: "status", status: "error", message: message.value }),
+      ),
+      button("Статус: отключено", () =>
+        send({ kind: "status", status: "disconnected", message: "" }),
+      ),
+    ),
+  );
+}
+
+function failoverSection(): HTMLElement {
+  return section(
+    "Переключения и обрывы",
+    row(
+      button("Failover: не отвечает", zv2("failover", { reason: "other" })),
+      button("Failover: обрыв 16 КБ", zv2("failover", { reason: "cut" })),
+      button("Failover: молчит 90 с", zv2("failover", { reason: "silent" })),
+      button("Failover на автовыбор", zv2("failover", { to: "", reason: "other" })),
+    ),
+    row(
+      button("Обрыв: переход на другой", zv2("cutSwitch")),
+      button("Обрывают все", zv2("cutAll")),
+      button("Связь восстановлена", zv2("cutOff")),
+      button("Ключ не пропускает данные", zv2("keyHint")),
+    ),
+    row(
+      button("Туннель сломан", zv2("tunBroken")),
+      button("Туннель перезапущен", zv2("tunRestart")),
+      button("Повреждены списки сайтов", zv2("srsBad")),
+      button("Сбой ядра", zv2("engine")),
+      button("Отчёт: health_failed", zv2("trigger")),
+      button("Лимит устройств", hostEvent("device-limit")),
+    ),
+    row(
+      button("WARP: адрес найден", zv2("warpFound")),
+      button("WARP не отвечает", zv2("warpHint")),
+      button("Замеры пинга", zv2("ping")),
+      button("Подписка обновлена", zv2("subFresh")),
+      button("Сохранённая копия подписки", zv2("subCopy")),
+    ),
+  );
+}
+
+function networkSection(): HTMLElement {
+  const ssid = el("input", { type: "text", value: "ZeltaHome" });
+  return section(
+    "Сеть",
+    row(
+      field("Имя Wi-Fi", ssid),
+      button("Wi-Fi", () => send({ kind: "network", net: { type: "wifi", ssid: ssid.value } })),
+      button("Ethernet", () => send({ kind: "network", net: { type: "ethernet", ssid: "" } })),
+      button("Мобильная", () => send({ kind: "network", net: { type: "cellular", ssid: "" } })),
+      button("Нет сети", () => send({ kind: "network", net: { type: "none", ssid: "" } })),
+    ),
+    row(
+      button("Портал авторизации: вкл", () => send({ kind: "captive", on: true })),
+      button("Портал авторизации: выкл", () => send({ kind: "captive", on: false })),
+      button("Окно свернули", () => send({ kind: "window", visible: true, minimized: true })),
+      button("Окно вернули", () => send({ kind: "window", visible: true, minimized: false })),
+    ),
+  );
+}
+
+function updateSection(): HTMLElement {
+  const version = el("input", { type: "text", value: storedConfig().updateVersion || "2.0.40" });
+  return section(
+    "Обновления",
+    row(
+      field("Версия", version),
+      button("Предлагать эту версию", () => configure({ updateVersion: version.value.trim() })),
+      button("Доступно обновление", () => {
+        hostEvent("update-available", { version: version.value.trim() })();
+      }),
+      button("Загрузка 42%", hostEvent("update-progress")),
+      button("Загружено", () =>
+        hostEvent("update-downloaded", { version: version.value.trim() })(),
+      ),
+      button("Ошибка загрузки", hostEvent("update-error")),
+    ),
+  );
+}
+
+function appSection(): HTMLElement {
+  const target = el("select");
+  for (const t of ["support", "subscription", "update", "diag", "settings", "home", "locations"]) {
+    target.append(el("option", { value: t, textContent: t }));
+  }
+  const code = el("input", { type: "text", value: storedConfig().approvalCode ?? "ABCD-EFGH" });
+  const count = el("select");
+  for (const n of ["21", "300", "1000"]) count.append(el("option", { value: n, textContent: n }));
+  count.value = String(storedConfig().nodeCount ?? 21);
+  return section(
+    "Приложение",
+    row(
+      field("Цель уведомления", target),
+      button("Нажато уведомление", () => send({ kind: "tap", target: target.value })),
+      field("Код входа другого устройства", code),
+      button("Запрос подтверждения входа", () => send({ kind: "approval", code: code.value })),
+    ),
+    row(
+      button("Открыть настройки", zv2("settings")),
+      button("Открыть локации", zv2("locations")),
+      button("Проверить обновления", zv2("checkUpdates")),
+      button("Вкл/выкл VPN", zv2("toggle")),
+      button("Следующая локация", zv2("next")),
+      button("Обновить подписку", zv2("refresh")),
+    ),
+    row(
+      field("Узлов в подписке", count),
+      button("Применить", () => configure({ nodeCount: Number(count.value) })),
+    ),
+  );
+}
+
+function anyEventSection(): HTMLElement {
+  const kind = el("select");
+  for (const t of ZV2_EVENT_TYPES)
+    kind.append(el("option", { value: `zv2:${t}`, textContent: `zv2 · ${t}` }));
+  for (const n of WIRE_EVENT_NAMES)
+    kind.append(el("option", { value: `host:${n}`, textContent: n }));
+  const fields = el("input", { type: "text", value: "{}" });
+  return section(
+    "Любое событие",
+    row(
+      field("Событие", kind),
+      field("Поля (JSON поверх образца)", fields),
+      button("Отправить", () => {
+        let extra: Record<string, unknown> = {};
+        try {
+          const v: unknown = JSON.parse(fields.value || "{}");
+          if (typeof v === "object" && v !== null && !Array.isArray(v)) {
+            extra = v as Record<string, unknown>;
+          }
+        } catch {
+          note("Поля — не JSON");
+          return;
+        }
+        const [group, name] = kind.value.split(/:(.*)/s);
+        if (group === "zv2") send({ kind: "zv2", type: name as Zv2EventType, fields: extra });
+        else send({ kind: "host", name: name as WireEventName, fields: extra });
+      }),
+    ),
+  );
+}
+
+async function postFault(target: string, mode: string): Promise<void> {
+  try {
+    const res = await fetch("/__sim/api/fault", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ target, mode }),
+    });
+    const body = (await res.json()) as { ok?: boolean; error?: string };
+    note(body.ok ? `Сервис: ${target} → ${mode}` : `Не вышло: ${body.error ?? res.status}`);
+  } catch {
+    note("Стенд не ответил");
+  }
+}
+
+function serviceSection(info: StandInfo | null): HTMLElement {
+  if (!info?.service) {
+    return section("Сервис", el("p", { textContent: "Сервис стенда не запущен: сбои недоступны" }));
+  }
+  const modes: [string, string][] = [
+    ["ok", "норма"],
+    ["down", "недоступен"],
+    ["hang", "зависает"],
+    ["5xx", "отвечает 5xx"],
+    ["429", "отвечает 429"],
+  ];
+  const targets = info.faults.length > 0 ? info.faults : ["primary", "secondary"];
+  return section(
+    "Сервис",
+    ...targets.map((t) =>
+      row(
+        el("span", { className: "label", textContent: t }),
+        ...modes.map(([mode, label]) => button(label, () => void postFault(t, mode))),
+      ),
+    ),
+  );
+}
+
+async function standInfo(): Promise<StandInfo | null> {
+  try {
+    const res = await fetch("/__sim/api/info");
+    return (await res.json()) as StandInfo;
+  } catch {
+    return null;
+  }
+}
+
+async function main(): Promise<void> {
+  const info = await standInfo();
+  const head = el(
+    "header",
+    {},
+    el("h1", { textContent: "Стенд ZELTA VPN — пульт" }),
+    el("p", {
+      textContent:
+        "Пульт стенда, не часть приложения. Команды уходят в открытые вкладки приложения этого адреса.",
+    }),
+  );
+  if (info) {
+    const app = el("a", { textContent: info.url });
+    app.href = info.url;
+    app.target = "_blank";
+    head.append(
+      el(
+        "p",
+        {},
+        "Приложение: ",
+        app,
+        ` · код бота: ${info.botCode || "—"} · ссылка подписки: ${info.subscriptionLink || "—"}`,
+      ),
+    );
+  }
+  document.body.append(
+    head,
+    noteLine,
+    tunnelSection(),
+    failoverSection(),
+    networkSection(),
+    updateSection(),
+    appSection(),
+    serviceSection(info),
+    anyEventSection(),
+  );
+  send({ kind: "hello" });
+}
+
+void main();
