@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createSimHost, type SimHostOptions } from "../../sim/host/sim-host";
-import { type ServiceScript, storeOn } from "./test-harness";
+import { type ServiceScript, settle, storeOn } from "./test-harness";
 
 const SUB = "https://sub.zelta.example/demo?nodes=3";
 
@@ -19,16 +19,6 @@ function storeOps(sim: ReturnType<typeof createSimHost>) {
     .map((c) =>
       c.op === "storeSet" ? `set ${c.args[0]}=${JSON.stringify(c.args[1])}` : `get ${c.args[0]}`,
     );
-}
-
-/** Lets the host answer (its timers are fake) until the work is done. */
-async function settle<T>(work: Promise<T>, stepMs = 1): Promise<T> {
-  let done = false;
-  const watched = work.finally(() => {
-    done = true;
-  });
-  for (let i = 0; i < 10000 && !done; i += 1) await vi.advanceTimersByTimeAsync(stepMs);
-  return watched;
 }
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,6 +1,7 @@
 // Builds the store the way the page does (bridge → facade → store) on a window-like object
 // whose ZvNative a test has installed. The service is a real API object with a dead network
 // and scripted operations laid over it, so no test reaches beyond the host.
+import { vi } from "vitest";
 import { type BridgeWindow, installBridge } from "../host/bridge";
 import { createHostFacade, type HostFacade } from "../host/facade";
 import { createServiceApi, type ServiceApi } from "../service/api";
@@ -90,4 +91,14 @@ export function storeOn(
     ...extra,
   });
   return { store, host, api, session, ready, win: bridgeWin };
+}
+
+/** Lets the host answer (its timers are fake) until the work is done. */
+export async function settle<T>(work: Promise<T>, stepMs = 1): Promise<T> {
+  let done = false;
+  const watched = work.finally(() => {
+    done = true;
+  });
+  for (let i = 0; i < 100000 && !done; i += 1) await vi.advanceTimersByTimeAsync(stepMs);
+  return watched;
 }
