@@ -1,15 +1,82 @@
+import "./host/install";
+import "@vkontakte/vkui/dist/cssm/styles/themes.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import type { VisibilityAdapter } from "./core/deps";
+import { createAppStore } from "./core/store";
+import type { HostApi } from "./host/bridge";
+import { createHostFacade } from "./host/facade";
+import { installSplash } from "./look/splash";
+import { AppRoot } from "./screens/app-root";
+import { ServicesContext } from "./screens/services";
+import { AppStoreContext } from "./screens/use-app";
+import { serviceApi } from "./service/api";
 
-function App() {
-  return <div>ZELTA VPN</div>;
+function darkQuery(): MediaQueryList | null {
+  try {
+    return typeof window.matchMedia === "function"
+      ? window.matchMedia("(prefers-color-scheme: dark)")
+      : null;
+  } catch {
+    return null;
+  }
 }
+
+/** The web view's visibility and colour scheme, for a core that does not touch the page. */
+const pageVisibility: VisibilityAdapter = {
+  hidden: () => document.visibilityState === "hidden",
+  onHiddenChange: (listener) => {
+    const onChange = () => listener(document.visibilityState === "hidden");
+    document.addEventListener("visibilitychange", onChange);
+    return () => document.removeEventListener("visibilitychange", onChange);
+  },
+  // A system that states no preference counts as dark, as the themes do.
+  prefersDark: () => {
+    const light = (() => {
+      try {
+        return window.matchMedia?.("(prefers-color-scheme: light)").matches === true;
+      } catch {
+        return false;
+      }
+    })();
+    return darkQuery()?.matches === true || !light;
+  },
+  onPrefersDarkChange: (listener) => {
+    const query = darkQuery();
+    if (!query) return () => undefined;
+    const onChange = () => listener(pageVisibility.prefersDark());
+    query.addEventListener("change", onChange);
+    return () => query.removeEventListener("change", onChange);
+  },
+};
+
+const hostApi = (window as unknown as { HostApi?: HostApi }).HostApi;
+const host = createHostFacade(hostApi, {
+  openWindow: (url) => {
+    window.open(url, "_blank", "noopener,noreferrer");
+  },
+  writeClipboard: (text) => navigator.clipboard?.writeText(text),
+  device: (window as unknown as { __zvDevice?: unknown }).__zvDevice,
+});
+const splash = installSplash();
+const store = createAppStore({
+  host,
+  api: serviceApi,
+  visibility: pageVisibility,
+  onReady: () => splash.ready(),
+});
+const services = { host, api: serviceApi };
 
 const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <App />
+      <ServicesContext.Provider value={services}>
+        <AppStoreContext.Provider value={store}>
+          <AppRoot />
+        </AppStoreContext.Provider>
+      </ServicesContext.Provider>
     </StrictMode>,
   );
 }
+void store.getState().start();

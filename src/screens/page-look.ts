@@ -1,0 +1,55 @@
+import { useEffect, useMemo } from "react";
+import { startSnow } from "../look/snow";
+import { applyLook, type Look, resolveLook } from "../look/themes";
+import { useApp, useAppStore } from "./use-app";
+
+function webStorage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The look the preferences and the system scheme give, put on the page whenever it changes
+ * once `apply` holds (before that the stored preferences are not read yet, and the boot
+ * look must stay).
+ */
+export function usePageLook(apply: boolean): Look {
+  const theme = useApp((s) => s.prefs.theme);
+  const oled = useApp((s) => s.prefs.oled);
+  const accent = useApp((s) => s.prefs.accent);
+  const ios = useApp((s) => s.prefs.ios);
+  const nySnow = useApp((s) => s.prefs.nySnow);
+  const systemDark = useApp((s) => s.systemDark);
+  const look = useMemo(
+    () => resolveLook({ theme, oled, accent, ios, nySnow }, systemDark),
+    [theme, oled, accent, ios, nySnow, systemDark],
+  );
+  useEffect(() => {
+    if (!apply) return;
+    applyLook(look, {
+      root: document.documentElement,
+      appRoot: document.getElementById("root"),
+      storage: webStorage(),
+    });
+  }, [apply, look]);
+  return look;
+}
+
+/** Snow over the window while the look has it; it animates only while the host shows the window. */
+export function useSnowfall(on: boolean): void {
+  const store = useAppStore();
+  useEffect(() => {
+    if (!on) return;
+    return startSnow({
+      isActive: () => store.getState().winVisible && !store.getState().pageHidden,
+      subscribeActive: (onChange) =>
+        store.subscribe((next, prev) => {
+          if (next.winVisible !== prev.winVisible || next.pageHidden !== prev.pageHidden)
+            onChange();
+        }),
+    });
+  }, [on, store]);
+}

@@ -1,0 +1,13 @@
+import { useCallback } from "react";
+import { SignInScreen } from "./signin/sign-in-screen";
+import { useApp } from "./use-app";
+
+/** The sign-in screen with the core's two completions. */
+export function SignInGate() {
+  const signInToken = useApp((s) => s.signInToken);
+  const signInKey = useApp((s) => s.signInKey);
+  const notice = useApp((s) => s.signInNotice);
+  const onToken = useCallback((token: string) => void signInToken(token), [signInToken]);
+  const onKey = useCallback((url: string) => void signInKey(url), [signInKey]);
+  return <SignInScreen onToken={onToken} onKey={onKey} notice={notice} />;
+}
