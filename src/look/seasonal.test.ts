@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { defaultPrefs, type Prefs } from "../model/prefs.ts";
 import {
   chooseThemePatch,
   defaultTheme,
@@ -66,6 +67,12 @@ describe("automatic seasonal switch", () => {
       "first check of the season turns the new-year theme on",
       { theme: "dark", nyAutoYear: 0 },
       at(2026, 12, 5),
+      { theme: "newyear", nyPrevTheme: "dark", nyAutoYear: 2026, nyKeepAfter: false },
+    ],
+    [
+      "an unknown stored theme is remembered as dark",
+      { theme: "neon", nyAutoYear: 0 },
+      at(2026, 12, 24),
       { theme: "newyear", nyPrevTheme: "dark", nyAutoYear: 2026, nyKeepAfter: false },
     ],
     ["already acted this season", { theme: "light", nyAutoYear: 2026 }, at(2026, 12, 20), null],
@@ -205,5 +212,16 @@ describe("periodic seasonal check", () => {
       nyKeepAfter: false,
     });
     stop();
+  });
+});
+
+describe("on the real preference record", () => {
+  it("a fresh install in December is already new year and only books the season", () => {
+    const now = at(2026, 12, 3);
+    const prefs: Prefs = defaultPrefs(now);
+    const patch = seasonalThemePatch(prefs, now);
+    const next: Prefs = { ...prefs, ...patch };
+    expect(next).toMatchObject({ theme: "newyear", nyAutoYear: 2026, nyPrevTheme: "dark" });
+    expect(seasonalThemePatch(next, at(2027, 2, 1))).toEqual({ theme: "dark", nyAutoYear: 0 });
   });
 });

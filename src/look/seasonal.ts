@@ -18,7 +18,7 @@ export interface SeasonalPrefs {
 export interface SeasonalPatch {
   theme?: ThemeKey;
   nyAutoYear?: number;
-  nyPrevTheme?: string;
+  nyPrevTheme?: ThemeKey;
   nyKeepAfter?: boolean;
 }
 
@@ -55,7 +55,12 @@ export function chooseThemePatch(theme: ThemeKey, now: Date): SeasonalPatch {
 /** The automatic seasonal change for stored preferences, or null when nothing changes. */
 export function seasonalThemePatch(prefs: SeasonalPrefs, now: Date): SeasonalPatch | null {
   const season = newYearSeasonYear(now);
-  const current = prefs.theme ? prefs.theme : defaultTheme(now);
+  // An unknown stored theme already shows as dark, so it is remembered as dark.
+  const current: ThemeKey = !prefs.theme
+    ? defaultTheme(now)
+    : isThemeKey(prefs.theme)
+      ? prefs.theme
+      : "dark";
   const prev = prefs.nyPrevTheme;
   const back: ThemeKey = isThemeKey(prev) && prev !== "newyear" ? prev : "dark";
   if (season !== 0) {
