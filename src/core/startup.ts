@@ -18,6 +18,7 @@ const STORED_KEYS = [
 ] as const;
 
 const READY_DELAY_MS = 60;
+const SEASON_CHECK_MS = 600000;
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -130,8 +131,12 @@ export async function runStartup(ctx: CoreContext, locations: LocationsControl):
   set({ settings: merged.settings, prefs: merged.prefs });
   if (merged.writeSettings) void host.storeSet("app_settings", merged.settings);
   if (merged.writePrefs) void host.storeSet("ui_prefs", merged.prefs);
-  const seasonal = deps.seasonalPatch?.(merged.prefs, today);
-  if (seasonal && Object.keys(seasonal).length > 0) get().setPref(seasonal);
+  const seasonCheck = () => {
+    const patch = deps.seasonalPatch?.(get().prefs, new Date(ctx.now()));
+    if (patch && Object.keys(patch).length > 0) get().setPref(patch);
+  };
+  seasonCheck();
+  if (deps.seasonalPatch) ctx.jobs.every(SEASON_CHECK_MS, seasonCheck);
 
   if (Array.isArray(hiddenBanners)) set({ hiddenBanners: hiddenBanners.map(String) });
   if (isPlainRecord(helpHidden)) {

@@ -119,6 +119,22 @@ describe("start-up", () => {
     expect(t.state().status).toBe("connected");
   });
 
+  it("applies the seasonal rule at start and every 10 minutes, storing only real changes", async () => {
+    const win = {};
+    const sim = createSimHost(win);
+    const patches = [{ theme: "newyear" as const }, null, { theme: "dark" as const }];
+    const seasonalPatch = vi.fn(() => patches.shift() ?? null);
+    const t = storeOn(win, {}, { seasonalPatch });
+    await settle(t.store.getState().start());
+    expect(t.store.getState().prefs.theme).toBe("newyear");
+    await vi.advanceTimersByTimeAsync(600000);
+    expect(t.store.getState().prefs.theme).toBe("newyear");
+    await vi.advanceTimersByTimeAsync(600000);
+    expect(t.store.getState().prefs.theme).toBe("dark");
+    expect((sim.store.get("ui_prefs") as { theme: string }).theme).toBe("dark");
+    expect(seasonalPatch).toHaveBeenCalledTimes(3);
+  });
+
   it("mirrors the host's Telegram proxy state into the preferences", async () => {
     const t = setup({ commands: { "tgws:state": { on: true, running: true } } });
     await settle(t.state().start());
