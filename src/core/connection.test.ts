@@ -119,6 +119,26 @@ describe("the connect road", () => {
     expect(t.state().errInfo?.code).toBe("CONNECT_FAILED");
   });
 
+  it("asks for an account before an AmneziaWG location, and on Android ends in its error", async () => {
+    const guest = await boot({ seed: { app_settings: { selectedNodeTag: "awg:lv" } } });
+    await settle(guest.state().toggle());
+    expect(guest.toasts).toContain("AmneziaWG доступен после входа в аккаунт");
+    expect(guest.state().status).toBe("disconnected");
+
+    const awgConfig = vi.fn(async () => "[Interface]\nPrivateKey = x");
+    const member = await boot(
+      { seed: { auth_token: "tok", app_settings: { selectedNodeTag: "awg:lv" } } },
+      { awgConfig, profile: async () => profileWith(SUB) },
+    );
+    await settle(member.state().toggle());
+    expect(awgConfig).toHaveBeenCalledWith("lv");
+    expect([member.state().status, member.state().message]).toEqual([
+      "error",
+      "AmneziaWG недоступен",
+    ]);
+    expect(member.sim.callsOf("vpnStart")).toHaveLength(0);
+  });
+
   it("keeps the host's text when it refuses the start", async () => {
     const t = await boot({ config: { refuseWith: "Ключ устарел, нет доступа" } });
     await settle(t.state().toggle());
