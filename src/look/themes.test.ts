@@ -184,6 +184,7 @@ describe("applying the look", () => {
       "theme-dark",
       "theme-halloween",
       "vkui--vkBase--dark",
+      "zv-accent",
       "zv-lite",
     ]);
     expect(app.classes).toEqual(root.classes);
@@ -202,6 +203,7 @@ describe("applying the look", () => {
     });
     expect(root.classes.has("theme-halloween")).toBe(false);
     expect(root.classes.has("theme-light")).toBe(true);
+    expect(root.classes.has("zv-accent")).toBe(false);
     expect(root.props.size).toBe(0);
     expect(app.props.size).toBe(0);
   });

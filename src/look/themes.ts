@@ -41,6 +41,12 @@ export const NEW_YEAR_ACCENT = "#1c9a5e";
 /** What the host gets as the accent when the kit's own one is in use. */
 export const HOST_DEFAULT_ACCENT = "#4b9dff";
 
+/**
+ * Set beside the accent properties, so the stylesheet can hand the accent on to nested
+ * elements that carry the kit's own token class.
+ */
+export const ACCENT_MARK = "zv-accent";
+
 /** Every mark this module sets; anything else on the root is left alone. */
 export const THEME_MARKS = [
   "theme-dark",
@@ -196,7 +202,11 @@ const ACCENT_GROUPS = [
  */
 export function accentTokens(colour: string, appearance: Appearance): [string, string][] {
   const step = appearance === "dark" ? 0.07 : -0.06;
-  const out: [string, string][] = [["--zv-accent", colour]];
+  const out: [string, string][] = [
+    ["--zv-accent", colour],
+    ["--zv-accent-hover", shade(colour, step)],
+    ["--zv-accent-active", shade(colour, step * 2)],
+  ];
   for (const name of ACCENT_GROUPS) {
     out.push(
       [name, colour],
@@ -235,6 +245,7 @@ export function applyLook(look: Look, targets: LookTargets): void {
   for (const el of [targets.root, targets.appRoot]) {
     if (!el) continue;
     for (const mark of THEME_MARKS) el.classList.toggle(mark, look.marks.includes(mark));
+    el.classList.toggle(ACCENT_MARK, tokens.length > 0);
     for (const name of ACCENT_PROPERTIES) el.style.removeProperty(name);
     for (const [name, value] of tokens) el.style.setProperty(name, value);
   }
