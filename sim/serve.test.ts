@@ -56,6 +56,7 @@ describe("the stand", () => {
   let dist = "";
   let bare: Stand;
   let full: Stand;
+  let real: Stand;
   const seen: Seen[] = [];
   const faults: string[] = [];
   const servers: Server[] = [];
@@ -83,14 +84,15 @@ describe("the stand", () => {
       },
       close: async () => undefined,
     };
-    [bare, full] = await Promise.all([
+    [bare, full, real] = await Promise.all([
       startStand({ dist, service: false }),
       startStand({ dist, service }),
+      startStand({ dist }),
     ]);
   }, 30000);
 
   afterAll(async () => {
-    await Promise.all([bare?.close(), full?.close()]);
+    await Promise.all([bare?.close(), full?.close(), real?.close()]);
     for (const s of servers) s.close();
     await rm(dist, { recursive: true, force: true });
   });
@@ -117,11 +119,11 @@ describe("the stand", () => {
   it("without a service answers its paths with 502 and the lookups itself, by the tunnel's exit", async () => {
     expect((await fetch(`${bare.url}__svc/primary/v1/profile`)).status).toBe(502);
     const ip = (await (
-      await fetch(`${bare.url}__lookup/api.ipify.org/?format=json`, {
+      await fetch(`${bare.url}__lookup/ipv4?format=json`, {
         headers: { [EXIT_HEADER]: "NL" },
       })
     ).json()) as { ip: string };
-    const geo = await (await fetch(`${bare.url}__lookup/ipwho.is/${ip.ip}`)).json();
+    const geo = await (await fetch(`${bare.url}__lookup/geo/${ip.ip}`)).json();
     expect(geo).toEqual({ success: true, ip: ip.ip, country_code: "NL" });
   });
 
@@ -155,5 +157,20 @@ describe("the stand", () => {
     );
     const info = await (await fetch(`${full.url}__sim/api/info`)).json();
     expect(info).toMatchObject({ service: true, botCode: "BOT", url: full.url });
+  });
+
+  it("with its own stand-in service, lookups follow the tunnel's exit and faults reach the base", async () => {
+    const ask = async (path: string, exit: string) =>
+      (await fetch(`${real.url}__lookup${path}`, { headers: { [EXIT_HEADER]: exit } })).json();
+    const { ip } = (await ask("/ipv4", "FI")) as { ip: string };
+    expect(await ask(`/geo/${ip}`, "FI")).toMatchObject({ ip, country_code: "FI" });
+    expect(real.service?.botCode).not.toBe("");
+    const fault = await fetch(`${real.url}__sim/api/fault`, {
+      method: "POST",
+      body: JSON.stringify({ target: "primary", mode: "429" }),
+    });
+    expect(fault.status).toBe(200);
+    expect((await fetch(`${real.url}__svc/primary/api/anything`)).status).toBe(429);
+    expect((await fetch(`${real.url}__svc/secondary/api/anything`)).status).not.toBe(429);
   });
 });

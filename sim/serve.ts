@@ -1,7 +1,7 @@
 // The development stand: serves the built app with the simulated host injected before the
 // app's own scripts, from one origin on 127.0.0.1, hands the host's carried requests to the
 // stand-in service and serves the stand's control panel.
-import { readdir, readFile } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import {
   createServer,
   request as httpRequest,
@@ -11,10 +11,10 @@ import {
 } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
-import { pathToFileURL } from "node:url";
 import { build } from "esbuild";
 import { EXIT_HEADER } from "./host/carrier";
-import { lookupAnswer } from "./host/lookup-fallback";
+import { exitAddress, lookupAnswer } from "./host/lookup-fallback";
+import { type StandService, startStandService } from "./service/stand-service";
 
 const ROOT = resolve(import.meta.dirname, "..");
 
@@ -35,7 +35,7 @@ export interface ServiceLink {
   /** Origins of the two bases ("http://127.0.0.1:port"). */
   primary: string;
   secondary: string;
-  /** Origin serving the address lookups as `/{host}/…`; none: the stand answers them. */
+  /** Origin of the public services (`/ipv4`, `/geo/{ip}`, `/__down`…); none: the stand answers the lookups. */
   lookup: string | null;
   botCode: string;
   subscriptionLink: string;
@@ -43,6 +43,10 @@ export interface ServiceLink {
   faults: string[];
   /** Puts a fault on a target: "ok", "down", "hang", "5xx" or "429"; false when unknown. */
   setFault(target: string, mode: string): boolean;
+  /** Tells the lookups which country the simulated tunnel exits in. */
+  setExit?(country: string): void;
+  /** Tells the service where the stand serves the secondary base (for the links it hands out). */
+  setSiteUrl?(url: string): void;
   close(): Promise<void>;
 }
 
@@ -162,56 +166,36 @@ function proxy(req: IncomingMessage, res: ServerResponse, origin: string, path: 
   req.pipe(upstream);
 }
 
-/** Finds and starts the stand-in service when its module exists. */
-async function startDefaultService(): Promise<ServiceLink | null> {
-  const dir = join(ROOT, "sim", "service");
-  let names: string[];
-  try {
-    names = await readdir(dir);
-  } catch {
-    return null;
-  }
-  for (const name of names.filter((n) => n.endsWith(".ts") && !n.endsWith(".test.ts"))) {
-    const mod = (await import(pathToFileURL(join(dir, name)).href)) as Record<string, unknown>;
-    const start = mod.startStandService;
-    if (typeof start === "function") return adaptService(await (start as () => Promise<unknown>)());
-  }
-  return null;
-}
+const FAULTS: Record<string, "none" | "down" | "hang" | "5xx" | "429"> = {
+  ok: "none",
+  down: "down",
+  hang: "hang",
+  "5xx": "5xx",
+  "429": "429",
+};
 
-function originOf(value: unknown): string | null {
-  if (typeof value === "number" && value > 0) return `http://127.0.0.1:${value}`;
-  if (typeof value !== "string" || value === "") return null;
-  try {
-    return new URL(value).origin;
-  } catch {
-    return null;
-  }
-}
-
-/** The service's own record, read defensively: the stand keeps working on a partial one. */
-function adaptService(raw: unknown): ServiceLink | null {
-  const r = (typeof raw === "object" && raw !== null ? raw : {}) as Record<string, unknown>;
-  const field = (...names: string[]): unknown => names.map((n) => r[n]).find((v) => v != null);
-  const primary = originOf(field("primaryUrl", "primary", "primaryPort"));
-  const secondary = originOf(field("secondaryUrl", "secondary", "secondaryPort"));
-  if (!primary || !secondary) return null;
-  const setFault = r.setFault;
-  const close = r.close;
+/** The stand-in service as the stand uses it. */
+export function linkService(svc: StandService): ServiceLink {
   return {
-    primary,
-    secondary,
-    lookup: originOf(field("lookupUrl", "lookup", "lookupPort")),
-    botCode: String(field("botCode", "demoBotCode") ?? ""),
-    subscriptionLink: String(field("subscriptionLink", "demoSubscriptionLink") ?? ""),
-    faults: ["primary", "secondary"],
-    setFault: (target, mode) =>
-      typeof setFault === "function"
-        ? (setFault as (t: string, m: string) => unknown).call(r, target, mode) !== false
-        : false,
-    close: async () => {
-      if (typeof close === "function") await (close as () => Promise<void>).call(r);
+    primary: svc.primary.url,
+    secondary: svc.secondary.url,
+    lookup: svc.lookup.url,
+    botCode: svc.demo.botCode,
+    subscriptionLink: svc.demo.subscriptionLink,
+    faults: ["primary", "secondary", "lookup"],
+    setFault(target, mode) {
+      const kind = FAULTS[mode];
+      if (!kind || (target !== "primary" && target !== "secondary" && target !== "lookup")) {
+        return false;
+      }
+      svc.faults.set(target, kind);
+      return true;
     },
+    setExit(country) {
+      Object.assign(svc.state.exitAddress, exitAddress(country));
+    },
+    setSiteUrl: (url) => svc.setSiteUrl(url),
+    close: () => svc.close(),
   };
 }
 
@@ -223,7 +207,7 @@ export async function startStand(options: StandOptions = {}): Promise<Stand> {
   const DIST = resolve(options.dist ?? process.env.ZV_STAND_DIST ?? join(ROOT, "dist"));
   const ownService = options.service === undefined;
   const service =
-    options.service === false ? null : (options.service ?? (await startDefaultService()));
+    options.service === false ? null : (options.service ?? linkService(await startStandService()));
   let url = "";
 
   const api = async (req: IncomingMessage, res: ServerResponse, path: string): Promise<void> => {
@@ -266,6 +250,12 @@ export async function startStand(options: StandOptions = {}): Promise<Stand> {
       return send(res, 200, TYPES[".html"] ?? "", PANEL_HTML);
     }
     if (path.startsWith("/__sim/api/")) return api(req, res, path);
+    // The page has no icon; an empty answer keeps the browser's console free of a 404.
+    if (path === "/favicon.ico") {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
 
     const svc = /^\/__svc\/(primary|secondary)(\/.*)?$/.exec(path);
     if (svc) {
@@ -273,16 +263,13 @@ export async function startStand(options: StandOptions = {}): Promise<Stand> {
       if (!base) return json(res, 502, { success: false, error: "Сервис стенда не запущен" });
       return proxy(req, res, base, `${svc[2] ?? "/"}${query}`);
     }
-    const look = /^\/__lookup\/([^/]+)(\/.*)?$/.exec(path);
+    const look = /^\/__lookup(\/.*)?$/.exec(path);
     if (look) {
-      if (service?.lookup)
-        return proxy(req, res, service.lookup, `/${look[1]}${look[2] ?? "/"}${query}`);
+      const rest = look[1] ?? "/";
       const exit = req.headers[EXIT_HEADER];
-      const answer = lookupAnswer(
-        look[1] ?? "",
-        look[2] ?? "/",
-        typeof exit === "string" ? exit : "",
-      );
+      if (typeof exit === "string" && exit !== "") service?.setExit?.(exit);
+      if (service?.lookup) return proxy(req, res, service.lookup, `${rest}${query}`);
+      const answer = lookupAnswer(rest, typeof exit === "string" ? exit : "");
       return json(res, answer.status, answer.body);
     }
 
@@ -310,6 +297,8 @@ export async function startStand(options: StandOptions = {}): Promise<Stand> {
   await new Promise<void>((ok) => server.listen(options.port ?? 0, "127.0.0.1", ok));
   const { port } = server.address() as AddressInfo;
   url = `http://127.0.0.1:${port}/`;
+  // Device-confirmation and payment links then open on the stand's own origin.
+  service?.setSiteUrl?.(`${url}__svc/secondary`);
   return {
     url,
     port,

@@ -85,6 +85,18 @@ function openFile(): Promise<unknown> {
 const overlay = createOverlay(document);
 const pageFetch = window.fetch.bind(window);
 
+// The phone reaches the public services (speed test, IPv6 lookup, changelog) over its own
+// network; on the stand that network is the stand itself. The bridge wraps this fetch later.
+window.fetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+  const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+  const path = standPath(url);
+  if (path === null) return pageFetch(input, init);
+  const target = `${location.origin}${path}`;
+  return input instanceof Request
+    ? pageFetch(new Request(target, input), init)
+    : pageFetch(target, init);
+};
+
 const sim = createSimHost(window, {
   store: webStore(localStorage),
   config: {

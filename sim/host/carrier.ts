@@ -3,10 +3,15 @@
 // stand's own origin, where the stand server hands it to the stand-in service. Keeping the
 // page's requests on one origin is also what lets its content policy hold.
 import {
-  LOOKUP_DOMAINS,
+  DOWNLOAD_BASE,
+  GEO_BASE,
+  IP_DUAL_URL,
+  IP_V4_URL,
+  IP_V6_URL,
   PRIMARY_HOST,
   SECONDARY_HOST,
   SERVICE_FAMILY_DOMAIN,
+  SPEEDTEST_BASE,
   SUBSCRIPTION_DOMAIN,
 } from "../../src/config";
 
@@ -61,11 +66,40 @@ function within(host: string, domain: string): boolean {
   return d !== "" && (host === d || host.endsWith(`.${d}`));
 }
 
+// The public services as the stand-in service lays them out under /__lookup.
+const PUBLIC: readonly [base: string, prefix: string][] = [
+  [IP_V4_URL, "/ipv4"],
+  [IP_DUAL_URL, "/dual"],
+  [IP_V6_URL, "/ipv6"],
+  [GEO_BASE, "/geo"],
+  [SPEEDTEST_BASE, ""],
+  [DOWNLOAD_BASE, ""],
+];
+
+function publicPath(u: URL): string | null {
+  for (const [base, prefix] of PUBLIC) {
+    let b: URL;
+    try {
+      b = new URL(base);
+    } catch {
+      continue;
+    }
+    if (b.hostname.toLowerCase() !== u.hostname.toLowerCase()) continue;
+    const own = b.pathname.replace(/\/+$/, "");
+    if (own !== "" && u.pathname !== own && !u.pathname.startsWith(`${own}/`)) continue;
+    const rest = u.pathname.slice(own.length);
+    const tail = rest === "/" && prefix !== "" ? "" : rest;
+    return `/__lookup${prefix}${tail}${u.search}`;
+  }
+  return null;
+}
+
 /**
- * Where on the stand a carried URL goes: `/__svc/primary/…` and `/__svc/secondary/…` for the
- * two service bases, `/__lookup/{host}/…` for the address-lookup services; null for anything
- * the stand does not serve. The most specific operator domain wins, since the primary host
- * and the subscription host sit under the secondary one.
+ * Where on the stand a URL goes: `/__svc/primary/…` and `/__svc/secondary/…` for the two
+ * service bases (and the operator's further domains), `/__lookup/…` for the public services
+ * (address lookups, speed test, changelog); null for anything the stand does not serve. The
+ * most specific operator domain wins, since the primary host and the subscription host sit
+ * under the secondary one.
  */
 export function standPath(url: string): string | null {
   let u: URL;
@@ -77,7 +111,8 @@ export function standPath(url: string): string | null {
   if (u.protocol !== "https:" && u.protocol !== "http:") return null;
   const host = u.hostname.toLowerCase();
   const rest = `${u.pathname}${u.search}`;
-  if (LOOKUP_DOMAINS.some((d) => within(host, d))) return `/__lookup/${host}${rest}`;
+  const pub = publicPath(u);
+  if (pub !== null) return pub;
   if (within(host, PRIMARY_HOST)) return `/__svc/primary${rest}`;
   if (within(host, SERVICE_FAMILY_DOMAIN)) return `/__svc/primary${rest}`;
   if (within(host, SUBSCRIPTION_DOMAIN)) return `/__svc/secondary${rest}`;

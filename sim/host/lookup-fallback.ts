@@ -1,6 +1,5 @@
-// Answers of the address-lookup services for a stand that runs without the stand-in service:
-// the exit address follows the country the simulated tunnel exits in.
-import { GEO_BASE, IP_DUAL_URL, IP_V4_URL } from "../../src/config";
+// Answers of the public address lookups for a stand that runs without the stand-in service,
+// in the service's layout: the exit address follows the country the simulated tunnel exits in.
 
 const EXITS: Record<string, string> = {
   DE: "203.0.113.10",
@@ -18,37 +17,21 @@ const EXITS: Record<string, string> = {
   SE: "203.0.113.22",
 };
 
-function hostOf(url: string): string {
-  try {
-    return new URL(url).hostname.toLowerCase();
-  } catch {
-    return "";
-  }
-}
-
 export function exitAddress(country: string): { ip: string; code: string } {
-  const code = country.toUpperCase();
-  const ip = EXITS[code];
-  return ip ? { ip, code } : { ip: "198.51.100.7", code: code || "DE" };
+  const code = /^[A-Za-z]{2}$/.test(country) ? country.toUpperCase() : "DE";
+  return { ip: EXITS[code] ?? "198.51.100.7", code };
 }
 
-/** The answer for a lookup of `host` + `path` while the tunnel exits in `country`. */
-export function lookupAnswer(
-  host: string,
-  path: string,
-  country: string,
-): { status: number; body: unknown } {
-  const h = host.toLowerCase();
+/** The answer for `path` (below /__lookup) while the tunnel exits in `country`. */
+export function lookupAnswer(path: string, country: string): { status: number; body: unknown } {
   const exit = exitAddress(country);
-  if (h === hostOf(IP_V4_URL) || h === hostOf(IP_DUAL_URL))
-    return { status: 200, body: { ip: exit.ip } };
-  if (h === hostOf(GEO_BASE)) {
-    const ip = decodeURIComponent(path.replace(/^\/+/, "").split("/")[0] ?? "");
+  if (path === "/ipv4" || path === "/dual") return { status: 200, body: { ip: exit.ip } };
+  if (path === "/ipv6") return { status: 200, body: { ip: "2001:db8::24" } };
+  const geo = /^\/geo(?:\/([^/]*))?$/.exec(path);
+  if (geo) {
+    const ip = decodeURIComponent(geo[1] ?? "") || exit.ip;
     const known = Object.entries(EXITS).find(([, v]) => v === ip);
-    return {
-      status: 200,
-      body: { success: true, ip: ip || exit.ip, country_code: known ? known[0] : exit.code },
-    };
+    return { status: 200, body: { success: true, ip, country_code: known?.[0] ?? exit.code } };
   }
-  return { status: 404, body: { success: false, error: "unknown lookup" } };
+  return { status: 404, body: { success: false, error: "нет такого сервиса" } };
 }
