@@ -54,6 +54,7 @@ export interface SimDriver {
   setStatus(status: VpnStatus, message?: string): Promise<void>;
   setNetwork(net: SimNet): Promise<void>;
   setCaptive(on: boolean): Promise<void>;
+  setCut(on: boolean): Promise<void>;
   setWindow(visible: boolean, minimized?: boolean): Promise<void>;
   tapNotification(target: string): Promise<void>;
   requestApproval(code?: string): Promise<void>;
@@ -87,6 +88,7 @@ export function simDriver(page: Page): SimDriver {
       ] as const),
     setNetwork: (net) => page.evaluate((n) => (window.__zvSim as SimHost).setNetwork(n), net),
     setCaptive: (on) => page.evaluate((o) => (window.__zvSim as SimHost).setCaptive(o), on),
+    setCut: (on) => page.evaluate((o) => (window.__zvSim as SimHost).setCut(o), on),
     setWindow: (visible, minimized = false) =>
       page.evaluate(([v, m]) => (window.__zvSim as SimHost).setWindow(v, m), [
         visible,

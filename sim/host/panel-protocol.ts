@@ -15,6 +15,7 @@ export type PanelCommand =
   | { kind: "configure"; patch: Partial<SimConfig> }
   | { kind: "network"; net: SimNet }
   | { kind: "captive"; on: boolean }
+  | { kind: "cut"; on: boolean }
   | { kind: "status"; status: VpnStatus; message: string }
   | { kind: "tap"; target: string }
   | { kind: "approval"; code: string }
@@ -69,6 +70,8 @@ export function parsePanelCommand(value: unknown): PanelCommand | null {
       return { kind: "network", net: { type: str(rec(r.net).type), ssid: str(rec(r.net).ssid) } };
     case "captive":
       return { kind: "captive", on: r.on === true };
+    case "cut":
+      return { kind: "cut", on: r.on === true };
     case "status":
       return STATUSES.has(str(r.status))
         ? { kind: "status", status: str(r.status) as VpnStatus, message: str(r.message) }
@@ -102,6 +105,9 @@ export function applyPanelCommand(sim: SimHost, cmd: PanelCommand): void {
       return;
     case "captive":
       sim.setCaptive(cmd.on);
+      return;
+    case "cut":
+      sim.setCut(cmd.on);
       return;
     case "status":
       sim.setStatus(cmd.status, cmd.message);

@@ -161,6 +161,8 @@ function failoverSection(): HTMLElement {
       button("Failover на автовыбор", zv2("failover", { to: "", reason: "other" })),
     ),
     row(
+      button("Провайдер режет после 16 КБ", () => send({ kind: "cut", on: true })),
+      button("Провайдер не режет", () => send({ kind: "cut", on: false })),
       button("Обрыв: переход на другой", zv2("cutSwitch")),
       button("Обрывают все", zv2("cutAll")),
       button("Связь восстановлена", zv2("cutOff")),

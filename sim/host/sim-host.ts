@@ -98,6 +98,8 @@ export interface SimHost extends SimHostCore {
   /** Sends a host event by its wire name ("vpn-status", "update-available"…) with sample fields. */
   hostEvent(name: WireEventName, fields?: Record<string, unknown>): boolean;
   setStatus(status: VpnStatus, message?: string): void;
+  /** The provider starts (or stops) cutting connections after 16 KB; a status event tells the page. */
+  setCut(on: boolean): void;
   setNodes(nodes: SimNode[] | null): void;
   setPing(tag: string, ms: number | null): void;
   /** Changes the network; a `network` event follows while the page watches. */
@@ -569,6 +571,11 @@ export function createSimHost(win: object, options: SimHostOptions = {}): SimHos
     setStatus(status, message = "") {
       vpnRun++;
       setStatus(status, message);
+    },
+    setCut(on) {
+      vpn.cut = on;
+      emit("vpn-status", { status: vpn.status, message: vpn.message, cut: on });
+      changed();
     },
     setNodes(list) {
       fixedNodes = list ? [...list] : null;
