@@ -1,6 +1,6 @@
 import type { UiStatus } from "../host/catalogue";
+import { accentColour, HOST_DEFAULT_ACCENT, themeAppearance } from "../model/appearance";
 import type { AppState } from "./app-state";
-import { accentColour, HOST_DEFAULT_ACCENT, isDarkAppearance } from "./appearance";
 import { checkCaptive } from "./connection-events";
 import type { CoreContext } from "./context";
 
@@ -18,7 +18,7 @@ function uiRecord(state: AppState): UiStatus {
     status: state.bypass ? "connected" : state.status,
     speed: "",
     trayIcon: state.prefs.trayIcon || "color",
-    accent: accentColour(state.prefs) ?? HOST_DEFAULT_ACCENT,
+    accent: accentColour(state.prefs.accent, state.prefs.theme) ?? HOST_DEFAULT_ACCENT,
   };
 }
 
@@ -39,7 +39,7 @@ export function installEffects(ctx: CoreContext): void {
   let themeSent = "";
   const sendTheme = (state: AppState) => {
     if (!ctx.android) return;
-    const dark = isDarkAppearance(state.prefs.theme, state.systemDark);
+    const dark = themeAppearance(state.prefs.theme, state.systemDark) === "dark";
     const newYear = state.prefs.theme === "newyear";
     const key = `${dark}/${newYear}`;
     if (key === themeSent) return;

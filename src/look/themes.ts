@@ -1,9 +1,24 @@
 // Themes and accents: how the chosen preferences turn into page marks, the kit's
 // appearance, the stored boot hints and what the host is told.
 
-export type ThemeKey = "system" | "light" | "dark" | "retro" | "halloween" | "newyear";
-export type Appearance = "light" | "dark";
-export type AccentKey = "zelta" | "violet" | "green" | "pink" | "orange" | "red";
+import {
+  type Appearance,
+  accentColour,
+  HOST_DEFAULT_ACCENT,
+  themeAppearance,
+} from "../model/appearance";
+import type { AccentKey, ThemeKey } from "../model/prefs";
+
+export {
+  ACCENTS,
+  type AccentOption,
+  type Appearance,
+  accentColour,
+  HOST_DEFAULT_ACCENT,
+  NEW_YEAR_ACCENT,
+  themeAppearance,
+} from "../model/appearance";
+export type { AccentKey, ThemeKey };
 
 export interface ThemeOption {
   key: ThemeKey;
@@ -19,27 +34,6 @@ export const THEMES: readonly ThemeOption[] = [
   { key: "halloween", label: "Хэллоуин" },
   { key: "newyear", label: "Новый год" },
 ];
-
-export interface AccentOption {
-  key: AccentKey;
-  label: string;
-  /** null: the kit's own accent. */
-  colour: string | null;
-}
-
-/** In display order. */
-export const ACCENTS: readonly AccentOption[] = [
-  { key: "zelta", label: "ZELTA", colour: null },
-  { key: "violet", label: "Фиолетовая", colour: "#8b7cff" },
-  { key: "green", label: "Зелёная", colour: "#2bb673" },
-  { key: "pink", label: "Розовая", colour: "#ff5fa2" },
-  { key: "orange", label: "Оранжевая", colour: "#ff8a3d" },
-  { key: "red", label: "Красная", colour: "#f0525f" },
-];
-
-export const NEW_YEAR_ACCENT = "#1c9a5e";
-/** What the host gets as the accent when the kit's own one is in use. */
-export const HOST_DEFAULT_ACCENT = "#4b9dff";
 
 /**
  * Set beside the accent properties, so the stylesheet can hand the accent on to nested
@@ -62,32 +56,8 @@ export type ThemeMark = (typeof THEME_MARKS)[number];
 export const STORED_THEME_KEY = "zv2_theme";
 export const STORED_SKIN_KEY = "zv2_skin";
 
-const FIXED_APPEARANCE: Record<Exclude<ThemeKey, "system">, Appearance> = {
-  light: "light",
-  dark: "dark",
-  retro: "light",
-  halloween: "dark",
-  newyear: "dark",
-};
-
 export function isThemeKey(value: unknown): value is ThemeKey {
   return typeof value === "string" && THEMES.some((t) => t.key === value);
-}
-
-/**
- * `systemDark`: true/false when the system states a colour scheme, null when it
- * cannot tell (then dark).
- */
-export function themeAppearance(theme: unknown, systemDark: boolean | null): Appearance {
-  if (theme === "system") return systemDark === false ? "light" : "dark";
-  if (isThemeKey(theme)) return FIXED_APPEARANCE[theme as Exclude<ThemeKey, "system">];
-  return "dark";
-}
-
-export function accentColour(accent: unknown, theme: unknown): string | null {
-  const chosen = ACCENTS.find((a) => a.key === accent)?.colour ?? null;
-  if (chosen) return chosen;
-  return theme === "newyear" ? NEW_YEAR_ACCENT : null;
 }
 
 /** The preference fields the look depends on. */
