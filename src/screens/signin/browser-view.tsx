@@ -28,7 +28,7 @@ export function BrowserView(props: BrowserViewProps) {
   const denied = state.phase === "denied";
   return (
     <Div className="zv-signin">
-      <Title level="2" className="zv-signin-title">
+      <Title level="2" Component="h1" className="zv-signin-title">
         Вход через браузер
       </Title>
       {text !== "" && (

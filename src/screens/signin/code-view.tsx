@@ -32,7 +32,7 @@ export function CodeView(props: CodeViewProps) {
   };
   return (
     <Div className="zv-signin">
-      <Title level="2" className="zv-signin-title">
+      <Title level="2" Component="h1" className="zv-signin-title">
         Вход по коду
       </Title>
       <Text className="zv-signin-lead">
@@ -62,6 +62,7 @@ export function CodeView(props: CodeViewProps) {
         stretched
         disabled={blank}
         loading={props.busy}
+        loadingLabel="Входим…"
         onClick={() => props.onSubmit(props.code)}
       >
         Войти

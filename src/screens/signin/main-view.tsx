@@ -35,7 +35,7 @@ export function MainView(props: MainViewProps) {
   return (
     <Div className="zv-signin">
       <img className="zv-signin-logo" src={logoUrl} width={96} height={96} alt="" />
-      <Title level="1" className="zv-signin-title">
+      <Title level="1" Component="h1" className="zv-signin-title">
         ZELTA VPN
       </Title>
       <Text className="zv-signin-lead">
