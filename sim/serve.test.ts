@@ -172,5 +172,10 @@ describe("the stand", () => {
     expect(fault.status).toBe(200);
     expect((await fetch(`${real.url}__svc/primary/api/anything`)).status).toBe(429);
     expect((await fetch(`${real.url}__svc/secondary/api/anything`)).status).not.toBe(429);
+    await fetch(`${real.url}__sim/api/fault`, {
+      method: "POST",
+      body: JSON.stringify({ target: "secondary", mode: "down" }),
+    });
+    await expect(fetch(`${real.url}__svc/secondary/api/anything`)).rejects.toThrow();
   });
 });

@@ -147,7 +147,7 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
-/** Passes a request on to `origin` + `path`, streaming both ways; a dead target gives 502. */
+/** Passes a request on to `origin` + `path`, streaming both ways. */
 function proxy(req: IncomingMessage, res: ServerResponse, origin: string, path: string): void {
   const target = new URL(path, origin);
   const headers = { ...req.headers, host: target.host };
@@ -155,10 +155,8 @@ function proxy(req: IncomingMessage, res: ServerResponse, origin: string, path: 
     res.writeHead(answer.statusCode ?? 502, answer.headers);
     answer.pipe(res);
   });
-  upstream.on("error", () => {
-    if (!res.headersSent) json(res, 502, { success: false, error: "Сервис стенда недоступен" });
-    else res.destroy();
-  });
+  // A base that is down must look down to the page too: the connection drops, no answer.
+  upstream.on("error", () => res.destroy());
   // The carrier gives up on its own time limit; then the service should not keep working for it.
   res.on("close", () => {
     if (!res.writableFinished) upstream.destroy();
