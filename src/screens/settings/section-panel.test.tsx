@@ -1,0 +1,87 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { useState } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { fakeStore, renderWithApp } from "../test-app";
+import { useApp } from "../use-app";
+import { SectionPanel } from "./section-panel";
+import type { SectionScreenProps, SettingsSection } from "./sections";
+import { settingsPanel } from "./settings-panels";
+
+function DraftScreen({ section }: SectionScreenProps) {
+  const [draft, setDraft] = useState("");
+  return (
+    <input
+      aria-label={`Черновик ${section.id}`}
+      value={draft}
+      onChange={(e) => setDraft(e.target.value)}
+    />
+  );
+}
+
+/** A panel whose liveness the test switches through the store's settled panel. */
+function Harness({ section }: { section: SettingsSection }) {
+  const id = `sec-${section.id}`;
+  const live = useApp((s) => s.settled === id);
+  return <SectionPanel id={id} section={section} live={live} />;
+}
+
+function renderPanel(section: SettingsSection, live: boolean) {
+  const store = fakeStore({ settled: live ? `sec-${section.id}` : "settings" });
+  renderWithApp(<Harness section={section} />, store);
+  return (on: boolean) =>
+    act(() => store.setState({ settled: on ? `sec-${section.id}` : "settings" }));
+}
+
+describe("section panel", () => {
+  it("builds its screen from a chunk only while live, so each visit starts afresh", async () => {
+    const load = vi.fn(async () => DraftScreen);
+    const section: SettingsSection = { id: "engine", title: "Движок", screen: load };
+    const setLive = renderPanel(section, false);
+    expect(screen.getByText("Движок")).toBeTruthy();
+    expect(load).not.toHaveBeenCalled();
+
+    setLive(true);
+    const field = await screen.findByRole("textbox", { name: "Черновик engine" });
+    fireEvent.change(field, { target: { value: "1400" } });
+
+    setLive(false);
+    expect(screen.queryByRole("textbox")).toBeNull();
+    setLive(true);
+    expect(((await screen.findByRole("textbox")) as HTMLInputElement).value).toBe("");
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  it("shows a failed chunk as a message and loads it afresh on the next visit", async () => {
+    const load = vi
+      .fn<() => Promise<typeof DraftScreen>>()
+      .mockRejectedValueOnce(new Error("chunk missing"))
+      .mockResolvedValue(DraftScreen);
+    const section: SettingsSection = { id: "look", title: "Оформление", screen: load };
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const setLive = renderPanel(section, true);
+    expect(await screen.findByText("Не удалось открыть раздел")).toBeTruthy();
+    quiet.mockRestore();
+
+    setLive(false);
+    setLive(true);
+    expect(await screen.findByRole("textbox", { name: "Черновик look" })).toBeTruthy();
+  });
+
+  it.each([
+    ["active", ["home", "settings", "sec-pay"], "settings", true],
+    ["settled while sliding away", ["home", "settings"], "sec-pay", true],
+    ["neither", ["home", "settings"], "settings", false],
+  ])("keeps the content of a stack panel that is %s", (_case, stack, settled, shown) => {
+    renderWithApp(settingsPanel("sec-pay") ?? <p />, fakeStore({ stack, settled }));
+    expect(screen.getByText("Продление")).toBeTruthy();
+    expect(screen.queryByText("Этот раздел пока недоступен") !== null).toBe(shown);
+  });
+
+  it("goes back by its header button and knows only settings panels", () => {
+    const { store } = renderWithApp(settingsPanel("sec-warp") ?? <p />);
+    fireEvent.click(screen.getByRole("button", { name: "Назад" }));
+    expect(store.getState().back).toHaveBeenCalledOnce();
+    expect(settingsPanel("sec-nowhere")).toBeNull();
+    expect(settingsPanel("home")).toBeNull();
+  });
+});

@@ -1,0 +1,31 @@
+import { Card, Footer, Group, Header } from "@vkontakte/vkui/dist/cssm";
+import { Children, type ReactNode } from "react";
+
+export interface SectionProps {
+  title?: ReactNode;
+  note?: ReactNode;
+  children?: ReactNode;
+}
+
+/** A plain group: an optional secondary header, the rows in one card, an optional centred note. */
+export function Section({ title, note, children }: SectionProps) {
+  const hasRows = Children.toArray(children).length > 0;
+  const hasTitle = title !== undefined && title !== null && title !== "";
+  return (
+    <Group mode="plain" className="zv-section">
+      {hasTitle ? (
+        <Header size="s" multiline className="zv-section__title">
+          {title}
+        </Header>
+      ) : null}
+      {hasRows ? (
+        <Card mode="shadow" className="zv-section__card">
+          {children}
+        </Card>
+      ) : null}
+      {note !== undefined && note !== null && note !== "" ? (
+        <Footer className="zv-section__note">{note}</Footer>
+      ) : null}
+    </Group>
+  );
+}

@@ -1,0 +1,135 @@
+import {
+  Counter,
+  Panel,
+  PanelHeader,
+  PanelHeaderBack,
+  Search,
+  SimpleCell,
+} from "@vkontakte/vkui/dist/cssm";
+import { type ReactNode, useEffect, useState } from "react";
+import { useHeaderScrolled } from "../header-shadow";
+import { useApp } from "../use-app";
+import { AccountCard } from "./account-card";
+import { NavRow } from "./nav-row";
+import { Section } from "./section";
+import { SectionIcon } from "./section-icons";
+import {
+  CARD_NUMBERS,
+  cardEntries,
+  findSection,
+  type HomeEntry,
+  normalizeQuery,
+  SETTINGS_CATALOGUE,
+  type SettingsCatalogue,
+  searchSettings,
+  sectionPanelId,
+} from "./sections";
+import "./settings.css";
+
+function HomeRow({ entry, onOpen }: { entry: HomeEntry; onOpen(id: string): void }) {
+  const answered = useApp((s) => entry.id === "chat" && s.chatUnread > 0);
+  return (
+    <SimpleCell
+      multiline
+      before={<SectionIcon name={entry.icon} />}
+      indicator={
+        answered ? (
+          <Counter size="s" mode="primary" appearance="accent-red">
+            Ответ
+          </Counter>
+        ) : undefined
+      }
+      chevron="always"
+      onClick={() => onOpen(sectionPanelId(entry.id))}
+    >
+      {entry.title}
+    </SimpleCell>
+  );
+}
+
+function Account({ catalogue }: { catalogue: SettingsCatalogue }) {
+  const keyOnly = useApp((s) => s.keyOnly);
+  const profile = useApp((s) => s.profile);
+  const sub = useApp((s) => s.sub);
+  const go = useApp((s) => s.go);
+  const canOpen =
+    catalogue.ignoreAvailability || findSection("sub", catalogue.sections)?.screen !== undefined;
+  return (
+    <Section>
+      <AccountCard
+        keyOnly={keyOnly}
+        profile={profile}
+        sub={sub}
+        onOpen={canOpen ? () => go(sectionPanelId("sub")) : undefined}
+      />
+    </Section>
+  );
+}
+
+export interface SettingsHomeProps {
+  id: string;
+  catalogue?: SettingsCatalogue;
+}
+
+/** The settings panel: account, search, and the sections in four cards or as search results. */
+export function SettingsHome({ id, catalogue = SETTINGS_CATALOGUE }: SettingsHomeProps) {
+  const back = useApp((s) => s.back);
+  const go = useApp((s) => s.go);
+  const inStack = useApp((s) => s.stack.includes(id));
+  const scrolled = useHeaderScrolled();
+  const [text, setText] = useState("");
+  // The panel stays mounted after it is closed; a later visit starts without the old query.
+  useEffect(() => {
+    if (!inStack) setText("");
+  }, [inStack]);
+
+  const query = normalizeQuery(text);
+  const open = (panel: string) => go(panel);
+  let body: ReactNode;
+  if (query === "") {
+    body = CARD_NUMBERS.map((card) => {
+      const entries = cardEntries(catalogue, card);
+      if (entries.length === 0) return null;
+      return (
+        <Section key={card}>
+          {entries.map((e) => (
+            <HomeRow key={e.key} entry={e} onOpen={open} />
+          ))}
+        </Section>
+      );
+    });
+  } else {
+    const found = searchSettings(catalogue, query);
+    body = (
+      <Section>
+        {found.length > 0 ? (
+          found.map((e) => <HomeRow key={e.key} entry={e} onOpen={open} />)
+        ) : (
+          <NavRow title="Ничего не нашлось" disabled />
+        )}
+      </Section>
+    );
+  }
+
+  return (
+    <Panel id={id} className="zv-settings">
+      <PanelHeader
+        className={scrolled ? "zv-set-header zv-set-header--scrolled" : "zv-set-header"}
+        delimiter="none"
+        before={<PanelHeaderBack label="Назад" onClick={back} />}
+      >
+        Настройки
+      </PanelHeader>
+      <nav aria-label="Разделы настроек" className="zv-settings__list">
+        <Account catalogue={catalogue} />
+        <Search
+          value={text}
+          placeholder="Поиск настроек"
+          slotProps={{ input: { "aria-label": "Поиск настроек" } }}
+          onChange={(e) => setText(e.currentTarget.value)}
+        />
+        {body}
+      </nav>
+    </Panel>
+  );
+}
