@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { DEMO_NODES } from "../sim/host/demo-nodes";
+import { newYearSeasonYear } from "../src/look/seasonal";
 import { locationTitle } from "../src/model/location-naming";
 import { HomePage } from "./pages/home-page";
 import { SignInPage } from "./pages/sign-in-page";
@@ -30,7 +31,9 @@ async function seedHostStore(page: Page, values: Record<string, unknown>): Promi
 }
 
 async function openSignedIn(page: Page, prefs: Record<string, unknown> = {}): Promise<HomePage> {
-  await seedHostStore(page, { key_only_url: LINK, ui_prefs: { theme: "dark", ...prefs } });
+  // Marking this season as handled keeps the new-year theme from taking over in December.
+  const ui_prefs = { theme: "dark", nyAutoYear: newYearSeasonYear(new Date()), ...prefs };
+  await seedHostStore(page, { key_only_url: LINK, ui_prefs });
   await page.goto(STAND);
   const home = new HomePage(page);
   await home.expectShown();

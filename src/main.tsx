@@ -6,6 +6,7 @@ import type { VisibilityAdapter } from "./core/deps";
 import { createAppStore } from "./core/store";
 import type { HostApi } from "./host/bridge";
 import { createHostFacade } from "./host/facade";
+import { seasonalThemePatch } from "./look/seasonal";
 import { installSplash } from "./look/splash";
 import { AppRoot } from "./screens/app-root";
 import { ServicesContext } from "./screens/services";
@@ -64,6 +65,7 @@ const store = createAppStore({
   api: serviceApi,
   visibility: pageVisibility,
   onReady: () => splash.ready(),
+  seasonalPatch: seasonalThemePatch,
 });
 const services = { host, api: serviceApi };
 

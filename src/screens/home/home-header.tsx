@@ -61,6 +61,7 @@ export function HomeHeader<P extends ProfileEntry>({
     <PanelHeader
       className={scrolled ? "zv-header zv-header--scrolled" : "zv-header"}
       delimiter="none"
+      transparent={!scrolled}
       before={<Logo />}
       after={
         <>

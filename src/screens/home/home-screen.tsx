@@ -170,7 +170,7 @@ function LocationBlock() {
 
 export function HomeScreen({ id }: { id: string }) {
   return (
-    <Panel id={id}>
+    <Panel id={id} className="zv-backdrop" disableBackground>
       <Header />
       <div className="zv-home">
         <div className="zv-home__top">
