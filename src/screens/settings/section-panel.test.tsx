@@ -6,6 +6,7 @@ import { useApp } from "../use-app";
 import { SectionPanel } from "./section-panel";
 import type { SectionScreenProps, SettingsSection } from "./sections";
 import { settingsPanel } from "./settings-panels";
+import { SettingsStackPanel } from "./settings-stack";
 
 function DraftScreen({ section }: SectionScreenProps) {
   const [draft, setDraft] = useState("");
@@ -72,16 +73,22 @@ describe("section panel", () => {
     ["settled while sliding away", ["home", "settings"], "sec-pay", true],
     ["neither", ["home", "settings"], "settings", false],
   ])("keeps the content of a stack panel that is %s", (_case, stack, settled, shown) => {
-    renderWithApp(settingsPanel("sec-pay") ?? <p />, fakeStore({ stack, settled }));
+    renderWithApp(<SettingsStackPanel id="sec-pay" />, fakeStore({ stack, settled }));
     expect(screen.getByText("Продление")).toBeTruthy();
     expect(screen.queryByText("Этот раздел пока недоступен") !== null).toBe(shown);
   });
 
-  it("goes back by its header button and knows only settings panels", () => {
+  it("loads the settings chunk for its panels, goes back by the header button", async () => {
     const { store } = renderWithApp(settingsPanel("sec-warp") ?? <p />);
-    fireEvent.click(screen.getByRole("button", { name: "Назад" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Назад" }));
+    expect(screen.getByText("WARP")).toBeTruthy();
     expect(store.getState().back).toHaveBeenCalledOnce();
-    expect(settingsPanel("sec-nowhere")).toBeNull();
     expect(settingsPanel("home")).toBeNull();
+  });
+
+  it("answers a section id it does not know without a dead end", () => {
+    renderWithApp(<SettingsStackPanel id="sec-remote" />);
+    expect(screen.getByText("Этот раздел пока недоступен")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Назад" })).toBeTruthy();
   });
 });

@@ -5,23 +5,20 @@ import {
   Placeholder,
   Spinner,
 } from "@vkontakte/vkui/dist/cssm";
-import {
-  Component,
-  type ComponentType,
-  type ErrorInfo,
-  type LazyExoticComponent,
-  lazy,
-  type ReactNode,
-  Suspense,
-} from "react";
+import { type ComponentType, type LazyExoticComponent, lazy, Suspense } from "react";
 import { useHeaderScrolled } from "../header-shadow";
 import { useApp } from "../use-app";
+import { ChunkGuard } from "./chunk-guard";
 import type { SectionScreenLoader, SectionScreenProps, SettingsSection } from "./sections";
 import "./settings.css";
 
 type LazyScreen = LazyExoticComponent<ComponentType<SectionScreenProps>>;
 
 const chunks = new WeakMap<SectionScreenLoader, LazyScreen>();
+
+function forget(load: SectionScreenLoader): void {
+  chunks.delete(load);
+}
 
 function lazyScreen(load: SectionScreenLoader): LazyScreen {
   let screen = chunks.get(load);
@@ -32,35 +29,16 @@ function lazyScreen(load: SectionScreenLoader): LazyScreen {
   return screen;
 }
 
-interface GuardProps {
-  load: SectionScreenLoader;
-  children: ReactNode;
-}
-
-/** A chunk that failed to load, or a screen that broke, leaves the section's panel usable. */
-class ScreenGuard extends Component<GuardProps, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(_error: unknown, _info: ErrorInfo): void {
-    // The kit keeps a rejected lazy result for good; the next visit loads afresh.
-    chunks.delete(this.props.load);
-  }
-
-  override render() {
-    if (this.state.failed) return <Placeholder>Не удалось открыть раздел</Placeholder>;
-    return this.props.children;
-  }
-}
-
 function SectionScreen({ section }: { section: SettingsSection }) {
-  if (!section.screen) return <Placeholder>Этот раздел пока недоступен</Placeholder>;
-  const Screen = lazyScreen(section.screen);
+  const load = section.screen;
+  if (!load) return <Placeholder>Этот раздел пока недоступен</Placeholder>;
+  const Screen = lazyScreen(load);
   return (
-    <ScreenGuard load={section.screen}>
+    <ChunkGuard
+      failed={<Placeholder>Не удалось открыть раздел</Placeholder>}
+      // A rejected lazy result is kept for good; the next visit loads afresh.
+      onFailure={() => forget(load)}
+    >
       <Suspense
         fallback={
           <div className="zv-section-wait">
@@ -70,7 +48,7 @@ function SectionScreen({ section }: { section: SettingsSection }) {
       >
         <Screen section={section} />
       </Suspense>
-    </ScreenGuard>
+    </ChunkGuard>
   );
 }
 

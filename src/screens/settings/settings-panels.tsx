@@ -1,26 +1,76 @@
-import type { ReactElement } from "react";
+import { Panel, PanelHeader, PanelHeaderBack, Placeholder } from "@vkontakte/vkui/dist/cssm";
+import { type ComponentType, lazy, type ReactElement, Suspense } from "react";
 import { useApp } from "../use-app";
-import { SectionPanel } from "./section-panel";
-import { type SettingsSection, SettingsSections, sectionPanelId } from "./sections";
-import { SettingsHome } from "./settings-home";
+import { ChunkGuard } from "./chunk-guard";
+import { isSettingsPanelId } from "./settings-ids";
 
-const SETTINGS_HOME_ID = "settings";
+type StackPanel = ComponentType<{ id: string }>;
 
-const BY_PANEL = new Map<string, SettingsSection>(
-  SettingsSections.map((s) => [sectionPanelId(s.id), s]),
-);
+let chunk: Promise<{ default: StackPanel }> | null = null;
 
-/** The settings home and one panel per section, in table order. */
-export const SETTINGS_PANEL_IDS: readonly string[] = [SETTINGS_HOME_ID, ...BY_PANEL.keys()];
-
-function LiveSectionPanel({ id, section }: { id: string; section: SettingsSection }) {
-  const live = useApp((s) => s.stack[s.stack.length - 1] === id || s.settled === id);
-  return <SectionPanel id={id} section={section} live={live} />;
+function loadSettings(): Promise<{ default: StackPanel }> {
+  if (!chunk) {
+    chunk = import("./settings-stack").then(
+      (m) => ({ default: m.SettingsStackPanel }),
+      (error: unknown) => {
+        chunk = null;
+        throw error;
+      },
+    );
+  }
+  return chunk;
 }
 
-/** The panel element for a settings panel id, or null for ids that are not settings panels. */
+let LazyStackPanel = lazy(loadSettings);
+
+/** The kit keeps a rejected lazy result for good; a fresh one lets the next open try again. */
+function forgetFailure(): void {
+  LazyStackPanel = lazy(loadSettings);
+}
+
+let preloadQueued = false;
+
+/** Fetches the settings chunk once the first screen is idle, so the first open does not wait. */
+export function preloadSettings(): void {
+  if (preloadQueued || typeof window === "undefined") return;
+  preloadQueued = true;
+  const run = () => void loadSettings().catch(() => undefined);
+  if (typeof window.requestIdleCallback === "function") {
+    window.requestIdleCallback(run, { timeout: 3000 });
+  } else {
+    window.setTimeout(run, 1500);
+  }
+}
+
+function FailedPanel({ id }: { id: string }) {
+  const back = useApp((s) => s.back);
+  return (
+    <Panel id={id}>
+      <PanelHeader delimiter="none" before={<PanelHeaderBack label="Назад" onClick={back} />}>
+        Настройки
+      </PanelHeader>
+      <Placeholder>Не удалось открыть раздел</Placeholder>
+    </Panel>
+  );
+}
+
+function SettingsPanelSlot({ id }: { id: string }) {
+  const Stack = LazyStackPanel;
+  return (
+    <ChunkGuard failed={<FailedPanel id={id} />} onFailure={forgetFailure}>
+      <Suspense fallback={<Panel id={id} />}>
+        <Stack id={id} />
+      </Suspense>
+    </ChunkGuard>
+  );
+}
+
+/**
+ * The panel element for "settings" and every "sec-" id, or null for other panels. The kit's
+ * view needs it as a direct child carrying the panel id.
+ */
 export function settingsPanel(id: string): ReactElement | null {
-  if (id === SETTINGS_HOME_ID) return <SettingsHome key={id} id={id} />;
-  const section = BY_PANEL.get(id);
-  return section ? <LiveSectionPanel key={id} id={id} section={section} /> : null;
+  if (!isSettingsPanelId(id)) return null;
+  preloadSettings();
+  return <SettingsPanelSlot key={id} id={id} />;
 }
