@@ -1,6 +1,7 @@
 import { Panel, PanelHeader, PanelHeaderBack, Placeholder, View } from "@vkontakte/vkui/dist/cssm";
 import { useRef } from "react";
 import { HomeScreen } from "./home/home-screen";
+import { settingsPanel } from "./settings/settings-panels";
 import { useApp } from "./use-app";
 
 /** Stand-in for a panel whose screen is not built into this version, so no tap is a dead end. */
@@ -28,7 +29,11 @@ export function PanelStack() {
   return (
     <View activePanel={active} history={stack} onSwipeBack={back}>
       {ids.map((id) =>
-        id === "home" ? <HomeScreen key={id} id={id} /> : <PendingPanel key={id} id={id} />,
+        id === "home" ? (
+          <HomeScreen key={id} id={id} />
+        ) : (
+          (settingsPanel(id) ?? <PendingPanel key={id} id={id} />)
+        ),
       )}
     </View>
   );
