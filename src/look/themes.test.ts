@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   accentTokens,
   applyLook,
+  contrastRatio,
   hostThemeArgs,
   hostThemeChanged,
   type LookPrefs,
@@ -10,6 +11,7 @@ import {
   systemPrefersDark,
   themeAppearance,
   watchSystemDark,
+  withContrast,
 } from "./themes.ts";
 
 describe("appearance", () => {
@@ -124,14 +126,40 @@ describe("host theme message", () => {
 describe("accent tokens", () => {
   it("cover plain, hover and pressed forms and lean the way the appearance needs", () => {
     const dark = new Map(accentTokens("#8b7cff", "dark"));
-    expect(dark.get("--vkui--color_background_accent")).toBe("#8b7cff");
+    expect(dark.get("--zv-accent")).toBe("#8b7cff");
     expect(dark.get("--vkui--color_background_accent_themed--active")).toBeDefined();
-    expect(dark.get("--vkui--color_text_link")).toBe("#8b7cff");
-    expect(dark.get("--vkui--color_stroke_accent_themed")).toBe("#8b7cff");
+    expect(dark.get("--vkui--color_text_link")).toBe(withContrast("#8b7cff", "#2b3140", 4.5));
+    expect(dark.get("--vkui--color_stroke_accent_themed")).toBe(
+      dark.get("--vkui--color_text_link"),
+    );
     const lum = (hex: string) => Number.parseInt(hex.slice(1), 16);
     expect(lum(dark.get("--vkui--color_icon_accent--hover") ?? "")).toBeGreaterThan(lum("#8b7cff"));
     const light = new Map(accentTokens("#8b7cff", "light"));
     expect(lum(light.get("--vkui--color_icon_accent--hover") ?? "")).toBeLessThan(lum("#8b7cff"));
+  });
+
+  it.each([
+    ["#1c9a5e", "dark"],
+    ["#1c9a5e", "light"],
+    ["#8b7cff", "dark"],
+    ["#ff8a3d", "light"],
+    ["#2bb673", "dark"],
+  ] as const)(
+    "%s in %s keeps white text on fills and accent text readable",
+    (colour, appearance) => {
+      const tokens = new Map(accentTokens(colour, appearance));
+      const fill = tokens.get("--vkui--color_background_accent_themed") ?? "";
+      const ink = tokens.get("--vkui--color_text_accent_themed") ?? "";
+      expect(contrastRatio(fill, "#ffffff")).toBeGreaterThanOrEqual(4.5);
+      const surface = appearance === "dark" ? "#2b3140" : "#eef0f3";
+      expect(contrastRatio(ink, surface)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it("leaves an accent alone where it already reads well, and bad input as it is", () => {
+    expect(withContrast("#c8c0ff", "#2b3140", 4.5)).toBe("#c8c0ff");
+    expect(withContrast("#123456", "#ffffff", 4.5)).toBe("#123456");
+    expect(withContrast("oops", "#ffffff", 4.5)).toBe("oops");
   });
 
   it.each([
@@ -188,7 +216,10 @@ describe("applying the look", () => {
       "zv-lite",
     ]);
     expect(app.classes).toEqual(root.classes);
-    expect(root.props.get("--vkui--color_background_accent")).toBe("#ff5fa2");
+    expect(root.props.get("--zv-accent")).toBe("#ff5fa2");
+    expect(root.props.get("--vkui--color_background_accent")).toBe(
+      withContrast("#ff5fa2", "#ffffff", 4.5),
+    );
     expect(stored).toEqual(
       new Map([
         ["zv2_theme", "dark"],

@@ -153,9 +153,12 @@ export function shade(colour: string, amount: number): string {
   return toHex(rgb.map((c) => c + (target - c) * k) as [number, number, number]);
 }
 
-const ACCENT_GROUPS = [
+const BACKGROUND_GROUPS = [
   "--vkui--color_background_accent",
   "--vkui--color_background_accent_themed",
+] as const;
+
+const FOREGROUND_GROUPS = [
   "--vkui--color_text_accent",
   "--vkui--color_text_accent_themed",
   "--vkui--color_text_link",
@@ -166,10 +169,45 @@ const ACCENT_GROUPS = [
   "--vkui--color_stroke_accent_themed",
 ] as const;
 
+/** Readable text needs 4.5:1. */
+const TEXT_CONTRAST = 4.5;
+/** The lightest surface accent text sits on in each appearance (secondary buttons, cards). */
+const TEXT_SURFACE: Record<Appearance, string> = { dark: "#2b3140", light: "#eef0f3" };
+
+function luminance([r, g, b]: [number, number, number]): number {
+  const lin = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/** Contrast ratio of two #rrggbb colours; 1 when either does not parse. */
+export function contrastRatio(a: string, b: string): number {
+  const ra = parseHex(a);
+  const rb = parseHex(b);
+  if (!ra || !rb) return 1;
+  const la = luminance(ra);
+  const lb = luminance(rb);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
 /**
- * The kit's custom properties an accent colour replaces, with hover and pressed
- * forms (lighter on dark, darker on light, as the kit's own do).
+ * The colour moved toward black or white (away from `against`) just far enough to reach
+ * `ratio`, so a user's accent stays recognisable while text on or in it stays readable.
  */
+export function withContrast(colour: string, against: string, ratio: number): string {
+  const rgb = parseHex(colour);
+  const other = parseHex(against);
+  if (!rgb || !other) return colour;
+  const direction = luminance(rgb) >= luminance(other) ? 1 : -1;
+  let out = colour;
+  for (let k = 0.05; k <= 1 && contrastRatio(out, against) < ratio; k += 0.05) {
+    out = shade(colour, direction * k);
+  }
+  return out;
+}
+
 export function accentTokens(colour: string, appearance: Appearance): [string, string][] {
   const step = appearance === "dark" ? 0.07 : -0.06;
   const out: [string, string][] = [
@@ -177,12 +215,20 @@ export function accentTokens(colour: string, appearance: Appearance): [string, s
     ["--zv-accent-hover", shade(colour, step)],
     ["--zv-accent-active", shade(colour, step * 2)],
   ];
-  for (const name of ACCENT_GROUPS) {
-    out.push(
-      [name, colour],
-      [`${name}--hover`, shade(colour, step)],
-      [`${name}--active`, shade(colour, step * 2)],
-    );
+  // Fills carry white text; accent text sits on the theme's surfaces.
+  const fill = withContrast(colour, "#ffffff", TEXT_CONTRAST);
+  const ink = withContrast(colour, TEXT_SURFACE[appearance], TEXT_CONTRAST);
+  for (const [groups, base] of [
+    [BACKGROUND_GROUPS, fill],
+    [FOREGROUND_GROUPS, ink],
+  ] as const) {
+    for (const name of groups) {
+      out.push(
+        [name, base],
+        [`${name}--hover`, shade(base, step)],
+        [`${name}--active`, shade(base, step * 2)],
+      );
+    }
   }
   // The themed accent is white on dark in the kit, with black text on it; a coloured
   // one needs light text.
