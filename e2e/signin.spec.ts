@@ -167,17 +167,10 @@ test.describe("sign-in on the stand", () => {
     expect(starts).toHaveLength(1);
   });
 
-  // Contrast is checked on this screen's own texts; the kit's buttons take the theme's
-  // accent, whose contrast is the theme's concern.
   test("each view passes the accessibility check", async ({ page }) => {
     const serious = async () => {
-      const structure = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
-      const texts = await new AxeBuilder({ page })
-        .withRules(["color-contrast"])
-        .include(".zv-signin")
-        .exclude("button")
-        .analyze();
-      return [...structure.violations, ...texts.violations]
+      const result = await new AxeBuilder({ page }).analyze();
+      return result.violations
         .filter((v) => v.impact === "serious" || v.impact === "critical")
         .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
     };

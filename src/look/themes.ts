@@ -218,11 +218,11 @@ export function accentTokens(colour: string, appearance: Appearance): [string, s
   // Fills carry white text; accent text sits on the theme's surfaces.
   const fill = withContrast(colour, "#ffffff", TEXT_CONTRAST);
   const ink = withContrast(colour, TEXT_SURFACE[appearance], TEXT_CONTRAST);
-  for (const [groups, base] of [
-    [BACKGROUND_GROUPS, fill],
-    [FOREGROUND_GROUPS, ink],
+  for (const [groups, base, own] of [
+    [BACKGROUND_GROUPS, fill, "--zv-accent-fill"],
+    [FOREGROUND_GROUPS, ink, "--zv-accent-ink"],
   ] as const) {
-    for (const name of groups) {
+    for (const name of [own, ...groups]) {
       out.push(
         [name, base],
         [`${name}--hover`, shade(base, step)],
