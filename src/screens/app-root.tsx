@@ -5,10 +5,11 @@ import {
   SplitLayout,
   AppRoot as VkAppRoot,
 } from "@vkontakte/vkui/dist/cssm";
-import type { ReactNode } from "react";
+import { type ReactNode, useMemo } from "react";
 import { useEscapeKey } from "./escape-key";
 import { usePageLook, useSnowfall } from "./page-look";
 import { PanelStack } from "./panel-stack";
+import { useHost } from "./services";
 import { SignInGate } from "./sign-in-gate";
 import { ToastLayer } from "./toast-layer";
 import { useApp } from "./use-app";
@@ -31,6 +32,9 @@ export function AppRoot() {
   const look = usePageLook(!loading);
   useSnowfall(!loading && look.snow);
   useEscapeKey(!loading);
+  // The web view reports no safe area of its own; the host tells the insets instead.
+  const host = useHost();
+  const insets = useMemo(() => host.device().insets, [host]);
 
   return (
     <ConfigProvider
@@ -41,7 +45,7 @@ export function AppRoot() {
       locale="ru"
     >
       <AdaptivityProvider>
-        <VkAppRoot className="zv-app" userSelectMode="enabled-with-pointer">
+        <VkAppRoot className="zv-app" userSelectMode="enabled-with-pointer" safeAreaInsets={insets}>
           {loading ? null : (
             <SplitLayout>
               <SplitCol autoSpaced={false} width="100%" maxWidth="100%">
