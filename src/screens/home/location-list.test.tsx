@@ -1,0 +1,69 @@
+import { act } from "@testing-library/react";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { LocationRow } from "../../core/app-state";
+import { AUTO_ROW, fakeStore, nodeRow, renderWithApp, settle, stubLayout } from "../test-app";
+import { HomeScreen } from "./home-screen";
+
+// Every drawn row draws its flag once, so flag draws count row draws.
+const draws = new Map<string, number>();
+vi.mock("./flag-badge", () => ({
+  FlagBadge: ({ code }: { code: string }) => {
+    draws.set(code, (draws.get(code) ?? 0) + 1);
+    return <span>{code}</span>;
+  },
+}));
+
+const NODES: [string, string][] = [
+  ["DE", "Германия"],
+  ["NL", "Нидерланды"],
+  ["FI", "Финляндия"],
+];
+
+/** Rows as the store rebuilds them: fresh objects every time. */
+function buildRows(online: Partial<Record<string, boolean>> = {}): LocationRow[] {
+  return [
+    { ...AUTO_ROW },
+    ...NODES.map(([code, title]) => nodeRow(code, code, title, { online: online[code] })),
+  ];
+}
+
+let restoreLayout: () => void = () => undefined;
+beforeAll(() => {
+  restoreLayout = stubLayout();
+});
+afterAll(() => restoreLayout());
+beforeEach(() => draws.clear());
+
+describe("long list redraws", () => {
+  it("redraws only the rows whose own data changed when the store rebuilds every row", async () => {
+    const rows = buildRows();
+    const store = fakeStore({ rows, selected: rows[0], pickOpen: true, measuring: true });
+    renderWithApp(<HomeScreen id="home" />, store);
+    await settle();
+    expect(draws.get("NL")).toBeGreaterThan(0);
+    draws.clear();
+
+    act(() => store.setState({ rows: buildRows({ NL: true }), pings: { NL: 40 } }));
+    expect(draws.get("NL")).toBe(1);
+    expect(draws.get("DE") ?? 0).toBe(0);
+    expect(draws.get("FI") ?? 0).toBe(0);
+
+    draws.clear();
+    act(() => store.setState({ measuring: false }));
+    // The end of a run changes the measuring mark of the rows still without a value only.
+    expect(draws.get("NL") ?? 0).toBe(0);
+    expect(draws.get("DE")).toBe(1);
+    expect(draws.get("FI")).toBe(1);
+  });
+
+  it("draws only a window of a 300-row list", async () => {
+    const many: LocationRow[] = [AUTO_ROW];
+    for (let i = 0; i < 300; i++)
+      many.push(nodeRow(`node ${i}`, "DE", `Германия | Франкфурт ${i}`));
+    renderWithApp(<HomeScreen id="home" />, fakeStore({ rows: many, pickOpen: true }));
+    await settle();
+    const drawn = document.querySelectorAll(".zv-list .zv-row").length;
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(40);
+  });
+});
