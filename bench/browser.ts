@@ -1,4 +1,4 @@
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
 import { findChromium } from "../scripts/chromium-path.mjs";
 
 export const VIEWPORT = { width: 360, height: 780 };
@@ -24,22 +24,35 @@ export async function launch(): Promise<Browser> {
   });
 }
 
+export interface BenchPage {
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
 /** A fresh mobile page with the cache off and the CPU slowed down, as on a weak phone. */
-export async function weakPhonePage(browser: Browser, init?: string): Promise<Page> {
+export async function weakPhonePage(
+  browser: Browser,
+  init: readonly string[] = [],
+  options: { reducedMotion?: boolean } = {},
+): Promise<BenchPage> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: "ru-RU",
+    reducedMotion: options.reducedMotion ? "reduce" : "no-preference",
   });
   const page = await context.newPage();
-  if (init) await page.addInitScript(init);
+  // tsx keeps function names with a helper that functions sent to the page then call.
+  await page.addInitScript("globalThis.__name = (f) => f;");
+  for (const script of init) await page.addInitScript(script);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  return page;
+  return { page, cdp, close: () => context.close() };
 }
 
 export async function firstPaint(page: Page): Promise<number> {
@@ -51,4 +64,12 @@ export async function firstPaint(page: Page): Promise<number> {
     }
     return Number.NaN;
   });
+}
+
+/** JS heap in use after a full collection, in bytes. */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.enable");
+  for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  return usedSize;
 }

@@ -17,12 +17,15 @@ function add(a: SizeFigure, b: SizeFigure): SizeFigure {
 }
 
 /** Initial JS/CSS are what index.html loads (entry, its static imports and preloads); the rest is lazy. */
-export function bundleSizes(dir: string): {
+export function bundleSizes(
+  dir: string,
+  page = "index.html",
+): {
   js: SizeFigure;
   css: SizeFigure;
   largestLazy: SizeFigure & { name: string };
 } {
-  const html = readFileSync(join(dir, "index.html"), "utf8");
+  const html = readFileSync(join(dir, page), "utf8");
   const initial = new Set<string>();
   for (const m of html.matchAll(/(?:src|href)="\.\/([^"]+\.(?:js|css))"/g))
     if (m[1]) initial.add(m[1]);
@@ -32,7 +35,7 @@ export function bundleSizes(dir: string): {
     const f = queue.pop() as string;
     const text = readFileSync(join(dir, f), "utf8");
     for (const m of text.matchAll(
-      /(?:^|[;\n}])\s*import\s*(?:[^"'()]*?from\s*)?["']\.\/([^"']+\.js)["']/g,
+      /(?:^|[;\n}])\s*(?:import|export)\s*(?:[^"'()]*?from\s*)?["']\.\/([^"']+\.js)["']/g,
     )) {
       const dep = `assets/${m[1]}`;
       if (m[1] && !initial.has(dep)) {

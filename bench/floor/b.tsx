@@ -1,5 +1,6 @@
-// Floor page: the least a React + VKUI screen costs with this toolchain.
-import "@vkontakte/vkui/dist/vkui.css";
+// Floor page: the least a React + VKUI screen costs with this toolchain, imported as the app
+// imports the kit (only the used components' CSS, plus the theme tokens).
+import "@vkontakte/vkui/dist/cssm/styles/themes.css";
 import {
   AdaptivityProvider,
   AppRoot,
@@ -11,15 +12,25 @@ import {
   PanelHeader,
   Switch,
   View,
-} from "@vkontakte/vkui";
+} from "@vkontakte/vkui/dist/cssm";
 import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
 
 declare global {
   interface Window {
     __floorReady?: number;
+    /** Flips the switch and resolves with the time to the next frame (an interaction floor). */
+    __floorToggle?: () => Promise<number>;
   }
 }
+
+window.__floorToggle = () =>
+  new Promise((done) => {
+    const input = document.querySelector<HTMLInputElement>('input[type="checkbox"]');
+    const t0 = performance.now();
+    input?.click();
+    requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
+  });
 
 function Floor() {
   useEffect(() => {
