@@ -31,14 +31,18 @@ export interface AccountCardProps {
 }
 
 export function AccountCard({ keyOnly, profile, sub, onOpen }: AccountCardProps) {
-  const subtitle = keyOnly ? (
-    "Подписка подключена по ссылке"
-  ) : (
-    <>
-      На балансе <b>{formatRub(profile?.balance ?? 0)}</b>
-      <br />
-      {subscriptionLine(sub)}
-    </>
+  const subtitle = (
+    <span className="zv-row-sub">
+      {keyOnly ? (
+        "Подписка подключена по ссылке"
+      ) : (
+        <>
+          На балансе <b>{formatRub(profile?.balance ?? 0)}</b>
+          <br />
+          {subscriptionLine(sub)}
+        </>
+      )}
+    </span>
   );
   return (
     <SimpleCell

@@ -16,7 +16,7 @@ export function NavRow({ title, sub, before, after, plain, disabled, onClick }: 
   return (
     <SimpleCell
       multiline
-      subtitle={sub}
+      subtitle={sub === undefined ? undefined : <span className="zv-row-sub">{sub}</span>}
       before={before}
       after={after}
       disabled={disabled}

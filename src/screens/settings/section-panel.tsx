@@ -64,10 +64,11 @@ export function SectionPanel({ id, section, live }: SectionPanelProps) {
   const back = useApp((s) => s.back);
   const scrolled = useHeaderScrolled();
   return (
-    <Panel id={id} className="zv-section-panel">
+    <Panel id={id} className="zv-section-panel zv-backdrop" disableBackground>
       <PanelHeader
         className={scrolled ? "zv-set-header zv-set-header--scrolled" : "zv-set-header"}
         delimiter="none"
+        transparent={!scrolled}
         before={<PanelHeaderBack label="Назад" onClick={back} />}
       >
         {section.title}

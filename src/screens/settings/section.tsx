@@ -12,14 +12,14 @@ export function Section({ title, note, children }: SectionProps) {
   const hasRows = Children.toArray(children).length > 0;
   const hasTitle = title !== undefined && title !== null && title !== "";
   return (
-    <Group mode="plain" className="zv-section">
+    <Group mode="plain" separator="hide" className="zv-section">
       {hasTitle ? (
         <Header size="s" multiline className="zv-section__title">
           {title}
         </Header>
       ) : null}
       {hasRows ? (
-        <Card mode="shadow" className="zv-section__card">
+        <Card Component="div" mode="plain" className="zv-section__card">
           {children}
         </Card>
       ) : null}

@@ -112,10 +112,11 @@ export function SettingsHome({ id, catalogue = SETTINGS_CATALOGUE }: SettingsHom
   }
 
   return (
-    <Panel id={id} className="zv-settings">
+    <Panel id={id} className="zv-settings zv-backdrop" disableBackground>
       <PanelHeader
         className={scrolled ? "zv-set-header zv-set-header--scrolled" : "zv-set-header"}
         delimiter="none"
+        transparent={!scrolled}
         before={<PanelHeaderBack label="Назад" onClick={back} />}
       >
         Настройки
@@ -123,6 +124,7 @@ export function SettingsHome({ id, catalogue = SETTINGS_CATALOGUE }: SettingsHom
       <nav aria-label="Разделы настроек" className="zv-settings__list">
         <Account catalogue={catalogue} />
         <Search
+          className="zv-settings__search"
           value={text}
           placeholder="Поиск настроек"
           slotProps={{ input: { "aria-label": "Поиск настроек" } }}

@@ -19,7 +19,13 @@ export function SwitchRow({ title, sub, checked, disabled, onChange }: SwitchRow
       Component="label"
       multiline
       disabled={disabled}
-      subtitle={sub === undefined ? undefined : <span id={subId}>{sub}</span>}
+      subtitle={
+        sub === undefined ? undefined : (
+          <span id={subId} className="zv-row-sub">
+            {sub}
+          </span>
+        )
+      }
       after={
         <Switch
           checked={Boolean(checked)}

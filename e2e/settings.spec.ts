@@ -1,0 +1,118 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page, test } from "@playwright/test";
+import { DEMO_TOKEN } from "../sim/service/state";
+import { newYearSeasonYear } from "../src/look/seasonal";
+import { HomePage } from "./pages/home-page";
+import { SettingsPage } from "./pages/settings-page";
+
+const STAND = process.env.ZV_STAND_URL ?? "";
+const STORE_PREFIX = "zvsim:store:";
+
+interface SimWindow {
+  __zvSim: { tapNotification(target: string): void };
+  __zvb: { back(): boolean };
+}
+
+async function seedHostStore(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript(
+    ({ prefix, entries }) => {
+      if (sessionStorage.getItem("zv-e2e-seeded")) return;
+      sessionStorage.setItem("zv-e2e-seeded", "1");
+      for (const [key, value] of entries) localStorage.setItem(prefix + key, JSON.stringify(value));
+    },
+    { prefix: STORE_PREFIX, entries: Object.entries(values) },
+  );
+}
+
+async function openSettings(
+  page: Page,
+  { prefs = {}, link = false }: { prefs?: Record<string, unknown>; link?: boolean } = {},
+): Promise<{ home: HomePage; settings: SettingsPage }> {
+  // Marking this season as handled keeps the new-year theme from taking over in December.
+  const ui_prefs = { theme: "dark", nyAutoYear: newYearSeasonYear(new Date()), ...prefs };
+  const signIn = link
+    ? { key_only_url: "https://sub.zelta.example/s/demo-e2e" }
+    : { auth_token: DEMO_TOKEN };
+  await seedHostStore(page, { ...signIn, ui_prefs });
+  await page.goto(STAND);
+  const home = new HomePage(page);
+  await home.expectShown();
+  await home.settingsButton.click();
+  const settings = new SettingsPage(page);
+  await settings.expectShown();
+  return { home, settings };
+}
+
+function pressBack(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as SimWindow).__zvb.back());
+}
+
+test.describe("settings on the stand", () => {
+  test("opens from home with the account card, searches, and passes the accessibility check", async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    const { settings } = await openSettings(page);
+    await expect(settings.title("Настройки")).toBeVisible();
+    await expect(settings.account("demo@zelta.example")).toBeVisible();
+    await expect(settings.list).toContainText("На балансе");
+
+    await settings.find("  MTProto ");
+    await expect(settings.nothingFound).toBeVisible();
+    await settings.find("");
+    await expect(settings.nothingFound).toHaveCount(0);
+
+    const serious = async () =>
+      (await new AxeBuilder({ page }).analyze()).violations
+        .filter((v) => v.impact === "serious" || v.impact === "critical")
+        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+    expect(await serious()).toEqual([]);
+    await settings.find("dns");
+    expect(await serious()).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test("a link sign-in shows in the account card", async ({ page }) => {
+    const { settings } = await openSettings(page, { link: true });
+    await expect(settings.account("Вход по ссылке")).toBeVisible();
+    await expect(settings.list).toContainText("Подписка подключена по ссылке");
+  });
+
+  test("goes back by the header button and by the host's back entry", async ({ page }) => {
+    const { home, settings } = await openSettings(page);
+    await settings.backButton.click();
+    await expect(home.connectButton).toBeVisible();
+    await expect(settings.list).toHaveCount(0);
+
+    await home.settingsButton.click();
+    await settings.expectShown();
+    expect(await pressBack(page)).toBe(true);
+    await expect(home.connectButton).toBeVisible();
+    await expect(settings.list).toHaveCount(0);
+    expect(await pressBack(page)).toBe(false);
+  });
+
+  test("a section opened from a notification has its own panel and returns to settings", async ({
+    page,
+  }) => {
+    const { settings } = await openSettings(page);
+    await page.evaluate(() =>
+      (window as unknown as SimWindow).__zvSim.tapNotification("subscription"),
+    );
+    await expect(settings.title("Продление")).toBeVisible();
+    await expect(settings.list).toHaveCount(0);
+    await settings.backButton.click();
+    await settings.expectShown();
+  });
+
+  test("the iOS look goes back by the edge swipe", async ({ page }) => {
+    const { home, settings } = await openSettings(page, { prefs: { ios: true } });
+    // The kit ignores a swipe while the opening slide still runs; a later one must work.
+    await expect(async () => {
+      await settings.swipeBack();
+      await expect(settings.list).toHaveCount(0, { timeout: 1000 });
+    }).toPass({ timeout: 10_000 });
+    await expect(home.connectButton).toBeVisible();
+  });
+});
