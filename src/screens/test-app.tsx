@@ -106,7 +106,10 @@ export interface FakeServices {
 }
 
 export function fakeServices(): FakeServices {
-  const host = { open: vi.fn(async () => undefined) } as unknown as FakeServices["host"];
+  const host = {
+    open: vi.fn(async () => undefined),
+    device: () => ({ insets: { top: 0, right: 0, bottom: 0, left: 0 }, sdk: 34 }),
+  } as unknown as FakeServices["host"];
   return { host, api: {} as ServiceApi };
 }
 

@@ -1,0 +1,141 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactElement } from "react";
+import { describe, expect, it, vi } from "vitest";
+import type { StoreApi } from "zustand/vanilla";
+import type { AppState } from "../core/app-state";
+import { AppRoot } from "./app-root";
+import { ServicesContext } from "./services";
+import { fakeServices, fakeStore, type StateOverrides } from "./test-app";
+import { AppStoreContext } from "./use-app";
+
+vi.mock("./signin/sign-in-screen", () => ({
+  SignInScreen: (props: { onToken(t: string): void; onKey(u: string): void; notice?: string }) => (
+    <div>
+      <p>экран входа</p>
+      <p>{props.notice}</p>
+      <button type="button" onClick={() => props.onToken("tok-1")}>
+        токен
+      </button>
+      <button type="button" onClick={() => props.onKey("https://sub.example/k")}>
+        ссылка
+      </button>
+    </div>
+  ),
+}));
+
+function renderRoot(over: StateOverrides = {}): StoreApi<AppState> {
+  const store = fakeStore(over);
+  render(
+    <ServicesContext.Provider value={fakeServices()}>
+      <AppStoreContext.Provider value={store}>
+        <AppRoot />
+      </AppStoreContext.Provider>
+    </ServicesContext.Provider>,
+  );
+  return store;
+}
+
+describe("what the window shows", () => {
+  it("draws nothing while loading and leaves the page marks alone", () => {
+    document.documentElement.className = "";
+    renderRoot({ loading: true, prefs: { theme: "light" } });
+    expect(screen.queryByRole("button")).toBeNull();
+    expect(screen.queryByText("экран входа")).toBeNull();
+    expect(document.documentElement.classList.contains("theme-light")).toBe(false);
+  });
+
+  it("shows sign-in without a token or link and hands both completions to the store", () => {
+    const store = renderRoot({
+      token: null,
+      keyUrl: null,
+      signInNotice: "Сначала войдите — потом подтвердим вход на другом устройстве",
+    });
+    expect(screen.getByText("экран входа")).toBeTruthy();
+    expect(
+      screen.getByText("Сначала войдите — потом подтвердим вход на другом устройстве"),
+    ).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "токен" }));
+    fireEvent.click(screen.getByRole("button", { name: "ссылка" }));
+    expect(store.getState().signInToken).toHaveBeenCalledWith("tok-1");
+    expect(store.getState().signInKey).toHaveBeenCalledWith("https://sub.example/k");
+  });
+
+  it.each([
+    ["an account token", { token: "tok", keyUrl: null }],
+    ["a subscription link only", { token: null, keyUrl: "https://sub.example/k" }],
+  ])("shows the home screen with %s", (_name, over) => {
+    renderRoot(over);
+    expect(screen.queryByText("экран входа")).toBeNull();
+    expect(screen.getByRole("button", { name: "Подключить" })).toBeTruthy();
+  });
+
+  it("shows the top of the stack, and a panel not built yet still leads back", () => {
+    const store = renderRoot({ stack: ["home", "remote"] });
+    fireEvent.click(screen.getByRole("button", { name: "Назад" }));
+    expect(store.getState().back).toHaveBeenCalledTimes(1);
+  });
+
+  it("puts the theme marks on the page and gives the kit the iOS look when asked", () => {
+    renderRoot({ prefs: { theme: "light", ios: true } });
+    const root = document.documentElement;
+    expect(root.classList.contains("theme-light")).toBe(true);
+    expect(root.classList.contains("theme-dark")).toBe(false);
+    expect(root.className).toMatch(/vkIOS--light/);
+  });
+});
+
+describe("toasts and the popout slot", () => {
+  it("shows one toast at a time; a newer one replaces it", () => {
+    const store = renderRoot({ currentToast: { text: "Вы вошли", id: 1 } });
+    expect(screen.getByText("Вы вошли")).toBeTruthy();
+    act(() => store.setState({ currentToast: { text: "Подписка обновлена", id: 2 } }));
+    expect(screen.queryByText("Вы вошли")).toBeNull();
+    expect(screen.getByText("Подписка обновлена")).toBeTruthy();
+    act(() => store.setState({ currentToast: null }));
+    expect(screen.queryByText("Подписка обновлена")).toBeNull();
+  });
+
+  it("draws whatever overlay is in the popout slot above the screens", () => {
+    const overlay: ReactElement = <div role="dialog" aria-label="меню" />;
+    const store = renderRoot();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    act(() => store.setState({ popout: overlay }));
+    expect(screen.getByRole("dialog", { name: "меню" })).toBeTruthy();
+  });
+});
+
+describe("Escape", () => {
+  it.each<[string, () => Element, boolean]>([
+    ["on the page", () => document.body, true],
+    [
+      "in a text field",
+      () => Object.assign(document.createElement("input"), { type: "text" }),
+      false,
+    ],
+    [
+      "in a search field",
+      () => Object.assign(document.createElement("input"), { type: "search" }),
+      false,
+    ],
+    ["in a multi-line field", () => document.createElement("textarea"), true],
+    [
+      "on a checkbox",
+      () => Object.assign(document.createElement("input"), { type: "checkbox" }),
+      true,
+    ],
+  ])("%s", (_name, make, handled) => {
+    const store = renderRoot();
+    const target = make();
+    if (target !== document.body) document.body.append(target);
+    fireEvent.keyDown(target, { key: "Escape" });
+    expect(store.getState().escape).toHaveBeenCalledTimes(handled ? 1 : 0);
+    if (target !== document.body) target.remove();
+  });
+
+  it("clears a shown overlay first and goes no further", () => {
+    const store = renderRoot({ popout: <div /> });
+    fireEvent.keyDown(document.body, { key: "Escape" });
+    expect(store.getState().popout).toBeNull();
+    expect(store.getState().escape).not.toHaveBeenCalled();
+  });
+});
