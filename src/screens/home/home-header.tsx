@@ -1,12 +1,9 @@
 import { Icon28SettingsOutline, Icon28SlidersOutline } from "@vkontakte/icons";
-import {
-  ActionSheet,
-  ActionSheetItem,
-  PanelHeader,
-  PanelHeaderButton,
-} from "@vkontakte/vkui/dist/cssm";
-import { type ReactNode, useRef } from "react";
+import { PanelHeader, PanelHeaderButton } from "@vkontakte/vkui/dist/cssm";
+import { lazy, type ReactNode, Suspense, useRef } from "react";
 import logoUrl from "../../look/logo.svg";
+
+const ProfileMenu = lazy(() => import("./profile-menu").then((m) => ({ default: m.ProfileMenu })));
 
 export interface ProfileEntry {
   id: string;
@@ -40,20 +37,16 @@ export function HomeHeader<P extends ProfileEntry>({
   const openProfiles = () => {
     // The kit animates the menu out before it reports closed; clearing the slot
     // earlier would drop the chosen item's click.
+    const entries = profiles.map((p) => ({ id: p.id, name: p.name, pick: () => onProfile(p) }));
     setPopout(
-      <ActionSheet
-        mode="menu"
-        toggleRef={profilesRef}
-        placement="bottom-end"
-        onClosed={() => setPopout(null)}
-      >
-        {profiles.map((profile) => (
-          <ActionSheetItem key={profile.id} onClick={() => onProfile(profile)}>
-            {profile.name}
-          </ActionSheetItem>
-        ))}
-        <ActionSheetItem onClick={onConfigureProfiles}>Настроить…</ActionSheetItem>
-      </ActionSheet>,
+      <Suspense fallback={null}>
+        <ProfileMenu
+          entries={entries}
+          toggleRef={profilesRef}
+          onConfigure={onConfigureProfiles}
+          onClosed={() => setPopout(null)}
+        />
+      </Suspense>,
     );
   };
 
