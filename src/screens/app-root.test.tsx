@@ -101,6 +101,10 @@ describe("toasts and the popout slot", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     act(() => store.setState({ popout: overlay }));
     expect(screen.getByRole("dialog", { name: "меню" })).toBeTruthy();
+    // A record that is not an element is not drawn rather than taking the window down.
+    act(() => store.setState({ popout: { text: "не элемент" } }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByRole("button", { name: "Подключить" })).toBeTruthy();
   });
 });
 

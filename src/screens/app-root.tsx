@@ -5,7 +5,7 @@ import {
   SplitLayout,
   AppRoot as VkAppRoot,
 } from "@vkontakte/vkui/dist/cssm";
-import { type ReactNode, useMemo } from "react";
+import { isValidElement, useMemo } from "react";
 import { useEscapeKey } from "./escape-key";
 import { usePageLook, useSnowfall } from "./page-look";
 import { PanelStack } from "./panel-stack";
@@ -20,8 +20,9 @@ import "./shell.css";
  * portal themselves above every screen.
  */
 function PopoutSlot() {
-  const popout = useApp((s) => s.popout) as ReactNode;
-  if (popout === null || popout === undefined) return null;
+  const popout = useApp((s) => s.popout);
+  // Anything but an element would make React throw for the whole window.
+  if (!isValidElement(popout)) return null;
   return <div className="zv-popout">{popout}</div>;
 }
 
