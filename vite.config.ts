@@ -3,10 +3,11 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { bootScriptPlugin } from "./scripts/vite-boot-script";
 import { contentPolicyPlugin } from "./scripts/vite-content-policy";
+import { kitThemesPlugin } from "./scripts/vite-kit-themes";
 
 export default defineConfig({
   base: "./",
-  plugins: [react(), bootScriptPlugin(), contentPolicyPlugin()] as Plugin[],
+  plugins: [react(), bootScriptPlugin(), contentPolicyPlugin(), kitThemesPlugin()] as Plugin[],
   build: {
     outDir: "dist",
     target: "es2020",
