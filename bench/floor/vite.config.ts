@@ -1,12 +1,13 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { kitThemesPlugin } from "../../scripts/vite-kit-themes";
 
 // Floors for the benchmarks, built by the same toolchain as the app.
 export default defineConfig({
   root: import.meta.dirname,
   base: "./",
-  plugins: [react()],
+  plugins: [react(), kitThemesPlugin()],
   build: {
     outDir: resolve(import.meta.dirname, "../../dist-bench/floor"),
     emptyOutDir: true,
