@@ -119,6 +119,19 @@ describe("connection block", () => {
     expect(connectButton().className).toBe(className);
   });
 
+  it.each([
+    ["hint cards on a small phone", 360, 640, [{ id: "tg" }], "0.6"],
+    ["no hint cards", 360, 640, [], ""],
+    ["a tablet", 800, 640, [{ id: "tg" }], ""],
+  ])("compaction with %s", (_name, width, height, hints, scale) => {
+    const win = window as unknown as { happyDOM: { setViewport(v: object): void } };
+    win.happyDOM.setViewport({ width, height });
+    renderHome({ hints } as StateOverrides);
+    const wrap = connectButton().parentElement as HTMLElement;
+    expect(wrap.style.getPropertyValue("--zv-connect-scale")).toBe(scale);
+    win.happyDOM.setViewport({ width: 1024, height: 768 });
+  });
+
   it("shows the engine's preparation while connecting", () => {
     renderHome({ status: "connecting", engineNow: { loading: { percent: 37 } } });
     expect(screen.getByText("Подготовка… 37%")).toBeTruthy();
