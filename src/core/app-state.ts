@@ -9,7 +9,7 @@ import type {
 } from "../host/catalogue";
 import type { Prefs } from "../model/prefs";
 import type { Settings, VpnStatus } from "../model/settings";
-import type { ExitAddress, Profile, Subscription } from "../service/records";
+import type { AwgLocation, Banner, ExitAddress, Profile, Subscription } from "../service/records";
 import type { ErrorInfo } from "./error-info";
 
 export type { VpnStatus };
@@ -148,6 +148,8 @@ export interface AppState {
 
   // ——— locations ———
   nodes: HostNode[];
+  /** AmneziaWG locations of a desktop host; always empty on Android. */
+  awgList: AwgLocation[];
   rows: LocationRow[];
   selected: LocationRow;
   pings: Record<string, number>;
@@ -161,6 +163,8 @@ export interface AppState {
   wlUsage: WhitelistUsage | null;
 
   // ——— banners and help cards ———
+  /** The service's banner list as last fetched; a failed fetch keeps it. */
+  banners: Banner[];
   /** Ids of banners the user hid, newest last. */
   hiddenBanners: string[];
   /** Help-card id → time until which it stays hidden. */

@@ -1,6 +1,7 @@
 import type { HostFacade } from "../host/facade";
 import type { Prefs } from "../model/prefs";
 import type { ServiceApi } from "../service/api";
+import type { AttentionAdapter } from "./duties-attention";
 import type { Stop } from "./periodic";
 
 /** The web view's page visibility and colour-scheme preference, passed in so the core stays DOM-free. */
@@ -18,6 +19,8 @@ export interface AppDeps {
   /** Runs inside the Android host; defaults to whether the host exists. */
   android?: boolean;
   visibility?: VisibilityAdapter;
+  /** Window focus and the network coming back; the freshness checks run at once on either. */
+  attention?: AttentionAdapter;
   now?: () => number;
   /** Called 60 ms after loading ends; the splash controller hands over from here. */
   onReady?: () => void;

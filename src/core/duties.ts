@@ -1,10 +1,24 @@
 import type { CrashReport } from "../host/catalogue";
+import type { Profile } from "../service/records";
+import type { AppState } from "./app-state";
 import type { CoreContext } from "./context";
-import { classifyError } from "./error-info";
+import { NO_ATTENTION } from "./duties-attention";
+import { createExpiryReminder } from "./duties-expiry";
+import { createNoticePoll } from "./duties-notices";
+import { createCrashReports } from "./duties-reports";
+import type { LocationsControl } from "./locations-slice";
+import { createJobGroup } from "./periodic";
 
-const DAY_MS = 86400000;
-const REPORTS_PER_DAY = 5;
-const REPORT_GAP_MS = 1200000;
+const TICK_MS = 60000;
+const IMMEDIATE_PROFILE_MS = 15000;
+const ATTENTIVE_PROFILE_MS = 58000;
+const IDLE_PROFILE_MS = 600000;
+const IMMEDIATE_NODES_MS = 600000;
+/** On Android a node list older than this is reloaded when the page is seen again. */
+const SEEN_AGAIN_NODES_MS = 20000;
+const DEFAULT_SUB_REFRESH_MIN = 30;
+const BANNERS_MS = 600000;
+const FIRST_RESEND_MS = 8000;
 
 /** The background jobs the rest of the core starts and triggers. */
 export interface Duties {
@@ -16,85 +30,32 @@ export interface Duties {
   crashReport(reason: string, record?: CrashReport): void;
   /** Sends a report the host kept from an earlier failed try. */
   resendPending(): void;
-  loadProfile(quiet: boolean): Promise<unknown>;
+  /** The account profile; nothing without a token or on failure (toasted unless quiet). */
+  loadProfile(quiet: boolean): Promise<Profile | undefined>;
+  /** The location list hands over its load time and reload for the freshness checks. */
+  attachLocations(control: LocationsControl): void;
+}
+
+/** A payment is being awaited; the purchase flow keeps that in the store's `expecting`. */
+function paymentAwaited(state: AppState): boolean {
+  const expecting: unknown = Reflect.get(state, "expecting");
+  return expecting !== undefined && expecting !== null;
 }
 
 export function createDuties(ctx: CoreContext): Duties {
-  const { get, set, deps } = ctx;
+  const { get, set, deps, jobs } = ctx;
   const host = deps.host;
+  const attention = deps.attention ?? NO_ATTENTION;
+  const reports = createCrashReports(ctx);
+  const notices = createNoticePoll(ctx);
+  const expiry = createExpiryReminder(ctx);
+  // Jobs of one signed-in account, stopped at sign-out.
+  const account = createJobGroup();
+  jobs.add(() => account.stopAll());
+  let locations: LocationsControl | null = null;
+  let profileLoad: Promise<Profile | undefined> | null = null;
 
-  const reportContext = () => {
-    const state = get();
-    const node = state.selected.node;
-    const pings = state.rows
-      .filter((row) => row.node && (state.pings[row.key] ?? 0) > 0)
-      .map((row) => ({ title: row.title, ms: state.pings[row.key] ?? 0 }))
-      .sort((a, b) => a.ms - b.ms)
-      .slice(0, 4);
-    return {
-      settings: state.settings,
-      status: state.status,
-      net: state.net?.type ?? "",
-      selected: node
-        ? { title: state.selected.title, protocol: node.protocol ?? node.type ?? "" }
-        : null,
-      pings,
-      connectMs: state.connectMs,
-      error: state.vpnStatus === "error" ? classifyError(state.message) : null,
-    };
-  };
-
-  const send = async (record: CrashReport) => {
-    const answer = await deps.api
-      .report({ ...record })
-      .catch((): Record<string, unknown> => ({ __net: true }));
-    const status = typeof answer.__status === "number" ? answer.__status : 0;
-    if (answer.__net || status === 401 || status === 429 || status >= 500) {
-      await host.zv2("report:pending", record);
-      return;
-    }
-    await host.zv2("report:pending", null);
-    if (answer.success && answer.saved) {
-      const { reason, summary, log, device_name, app_version, os } = record;
-      await host.zv2("report:saved", { reason, summary, log, device_name, app_version, os });
-    }
-  };
-
-  const crashReport = async (reason: string, given?: CrashReport) => {
-    const state = get();
-    if (!state.token || state.prefs.crashReports === false) return;
-    let record = given;
-    if (!record) {
-      const now = ctx.now();
-      const kept = state.prefs.reportLog.filter((t) => now - t < DAY_MS);
-      if (kept.length >= REPORTS_PER_DAY) return;
-      if (kept.some((t) => now - t < REPORT_GAP_MS)) return;
-      record = await host.zv2("report:collect", reason, reportContext());
-      if (!record) return;
-      get().setPref({ reportLog: [...kept, now] });
-    }
-    await send(record);
-  };
-
-  return {
-    onLoaded: () => {
-      if (get().token) ctx.jobs.after(8000, () => resend());
-    },
-    onToken: () => {
-      void loadProfile(true);
-    },
-    onLogout: () => undefined,
-    crashReport: (reason, record) => void crashReport(reason, record).catch(() => undefined),
-    resendPending: () => void resend(),
-    loadProfile: (quiet) => loadProfile(quiet),
-  };
-
-  async function resend() {
-    const kept = await host.zv2("report:pending");
-    if (kept?.reason) await crashReport(kept.reason, kept);
-  }
-
-  async function loadProfile(quiet: boolean) {
+  const fetchProfile = async (quiet: boolean): Promise<Profile | undefined> => {
     const token = get().token;
     if (!token) return undefined;
     try {
@@ -110,5 +71,81 @@ export function createDuties(ctx: CoreContext): Duties {
       if (!quiet) get().toast(error instanceof Error ? error.message : "Профиль не загрузился");
       return undefined;
     }
-  }
+  };
+
+  const loadProfile = (quiet: boolean): Promise<Profile | undefined> => {
+    // Quiet loads from the timer, focus and sign-in share one request.
+    if (quiet && profileLoad) return profileLoad;
+    const work = fetchProfile(quiet);
+    if (quiet) {
+      profileLoad = work;
+      void work.finally(() => {
+        if (profileLoad === work) profileLoad = null;
+      });
+    }
+    return work;
+  };
+
+  const attentive = (state: AppState) => !state.pageHidden && (ctx.android || attention.focused());
+
+  const freshness = (immediate: boolean, nodesReloaded = false) => {
+    const state = get();
+    const now = ctx.now();
+    if (state.token) {
+      const threshold = paymentAwaited(state)
+        ? 0
+        : immediate
+          ? IMMEDIATE_PROFILE_MS
+          : attentive(state)
+            ? ATTENTIVE_PROFILE_MS
+            : IDLE_PROFILE_MS;
+      if (now - state.profileAt > threshold) void loadProfile(true);
+    }
+    if (!state.subUrl || !locations || nodesReloaded) return;
+    const age = now - locations.loadedAt();
+    const setting = state.prefs.subRefresh;
+    const minutes = Number.isFinite(setting) ? setting : DEFAULT_SUB_REFRESH_MIN;
+    const due = immediate ? age > IMMEDIATE_NODES_MS : minutes > 0 && age > minutes * 60000;
+    if (due) void ctx.ops.loadNodes(false);
+  };
+
+  const seenAgain = () => ctx.android && (locations?.reloadIfOlder(SEEN_AGAIN_NODES_MS) ?? false);
+
+  const loadBanners = async () => {
+    const list = await deps.api.bannerList().catch(() => null);
+    if (list) set({ banners: list });
+  };
+
+  return {
+    onLoaded: () => {
+      jobs.every(TICK_MS, () => freshness(false));
+      jobs.add(attention.onFocus(() => freshness(true, seenAgain())));
+      jobs.add(attention.onOnline(() => freshness(true)));
+      jobs.add(
+        ctx.subscribe((next, prev) => {
+          if (prev.pageHidden && !next.pageHidden) seenAgain();
+          expiry.check(next.sub, next.prefs.expiryNotify);
+        }),
+      );
+      expiry.check(get().sub, get().prefs.expiryNotify);
+      void loadBanners();
+      jobs.every(BANNERS_MS, loadBanners);
+      if (get().token) account.after(FIRST_RESEND_MS, () => reports.resend());
+    },
+    onToken: () => {
+      profileLoad = null;
+      void loadProfile(true);
+      notices.start();
+    },
+    onLogout: () => {
+      notices.stop();
+      account.stopAll();
+    },
+    crashReport: (reason, record) => void reports.report(reason, record).catch(() => undefined),
+    resendPending: () => void reports.resend().catch(() => undefined),
+    loadProfile,
+    attachLocations: (control) => {
+      locations = control;
+    },
+  };
 }

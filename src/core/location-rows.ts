@@ -1,5 +1,6 @@
 import type { HostNode } from "../host/catalogue";
 import {
+  awgLocationCode,
   isManualCheckTag,
   isWhitelistTag,
   locationCode,
@@ -7,8 +8,8 @@ import {
 } from "../model/location-naming";
 import type { Settings } from "../model/settings";
 import { hidesTuicNode } from "../model/settings";
-import { daysLeft } from "../service/format";
-import type { Subscription } from "../service/records";
+import { daysLeft, parseServiceDate } from "../service/format";
+import type { AwgLocation, Subscription } from "../service/records";
 import type { LocationRow } from "./app-state";
 
 export interface RowsInput {
@@ -21,6 +22,8 @@ export interface RowsInput {
   sub: Subscription | null;
   /** A further subscription is in use. */
   furtherSub: boolean;
+  /** AmneziaWG locations; only a desktop host loads them. */
+  awg?: readonly AwgLocation[];
   now: number;
 }
 
@@ -32,9 +35,9 @@ function two(n: number): string {
 export function expiryLine(input: Pick<RowsInput, "token" | "sub" | "furtherSub" | "now">): string {
   if (input.furtherSub || !input.token || !input.sub) return "";
   const days = daysLeft(input.sub, input.now);
-  if (days === null) return "";
+  const end = parseServiceDate(input.sub.expiryDate);
+  if (days === null || !end) return "";
   if (days <= 0) return "Подписка закончилась";
-  const end = new Date(input.sub.expiryDate.replace(" ", "T"));
   return `До ${two(end.getDate())}.${two(end.getMonth() + 1)}.${two(end.getFullYear() % 100)}`;
 }
 
@@ -48,12 +51,25 @@ export const AUTO_ROW: LocationRow = {
   off: false,
 };
 
-export function buildRows(input: RowsInput): LocationRow[] {
+/** Reachability of the automatic choice: unknown until some listed node has a ping. */
+function autoOnline(input: RowsInput): boolean | undefined {
+  let known = false;
+  let reachable = false;
+  for (const node of input.nodes) {
+    const ms = input.pings[node.tag];
+    if (typeof ms !== "number") continue;
+    known = true;
+    if (ms >= 0) reachable = true;
+  }
+  if (!known || (input.measuring && !reachable)) return undefined;
+  return reachable;
+}
+
+function freshRows(input: RowsInput): LocationRow[] {
   const expiry = expiryLine(input);
-  const values = Object.values(input.pings);
-  const anyReachable = values.some((ms) => ms >= 0);
   const auto: LocationRow = { ...AUTO_ROW, expiry };
-  if (values.length > 0 && !(input.measuring && !anyReachable)) auto.online = anyReachable;
+  const online = autoOnline(input);
+  if (online !== undefined) auto.online = online;
   if (input.nodes.length === 0) {
     auto.hint = input.refreshing ? "загружаем конфиги" : "лучший сервер автоматически";
   }
@@ -87,7 +103,66 @@ export function buildRows(input: RowsInput): LocationRow[] {
     if (typeof ms === "number") row.online = ms >= 0;
     rows.push(row);
   }
+  for (const place of input.awg ?? []) {
+    rows.push({
+      key: `awg:${place.code}`,
+      code: awgLocationCode(place.code),
+      title: `${place.title || place.code} | AmneziaWG`,
+      expiry,
+      hint: place.full ? "нет свободных ключей" : "через AmneziaWG",
+      wl: false,
+      manual: false,
+      off: place.full,
+    });
+  }
   return rows;
+}
+
+function sameNode(a: HostNode | undefined, b: HostNode | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return (
+    a.tag === b.tag &&
+    a.server === b.server &&
+    a.port === b.port &&
+    a.protocol === b.protocol &&
+    a.type === b.type &&
+    a.transport === b.transport &&
+    JSON.stringify(a.raw) === JSON.stringify(b.raw)
+  );
+}
+
+function sameRow(a: LocationRow, b: LocationRow): boolean {
+  return (
+    a.key === b.key &&
+    a.code === b.code &&
+    a.title === b.title &&
+    a.expiry === b.expiry &&
+    a.online === b.online &&
+    a.hint === b.hint &&
+    a.wl === b.wl &&
+    a.manual === b.manual &&
+    a.off === b.off &&
+    sameNode(a.node, b.node)
+  );
+}
+
+/**
+ * The location list in its order: the automatic choice, the bypass, the nodes, AmneziaWG.
+ * Rows equal to one of `previous` are that very object, and an unchanged list is `previous`
+ * itself, so a virtual list redraws only the rows that changed.
+ */
+export function buildRows(input: RowsInput, previous: LocationRow[] = []): LocationRow[] {
+  const fresh = freshRows(input);
+  const byKey = new Map(previous.map((row) => [row.key, row]));
+  let unchanged = fresh.length === previous.length;
+  const rows = fresh.map((row, i) => {
+    const old = byKey.get(row.key);
+    const kept = old && sameRow(old, row) ? old : row;
+    if (kept !== previous[i]) unchanged = false;
+    return kept;
+  });
+  return unchanged ? previous : rows;
 }
 
 /** The row of the stored selection, else the first row. */

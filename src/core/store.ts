@@ -27,19 +27,33 @@ function derive(next: AppState, prev: AppState | undefined, now: number): Partia
   const subUrl = furtherSub ? activeSub : next.token ? sub?.url || null : next.keyUrl;
   const rows =
     prev &&
-    !changed("nodes", "pings", "measuring", "refreshing", "settings", "token", "profile", "prefs")
+    !changed(
+      "nodes",
+      "awgList",
+      "pings",
+      "measuring",
+      "refreshing",
+      "settings",
+      "token",
+      "profile",
+      "prefs",
+    )
       ? prev.rows
-      : buildRows({
-          nodes: next.nodes,
-          pings: next.pings,
-          measuring: next.measuring,
-          refreshing: next.refreshing,
-          settings: next.settings,
-          token: next.token,
-          sub,
-          furtherSub,
-          now,
-        });
+      : buildRows(
+          {
+            nodes: next.nodes,
+            awg: next.awgList,
+            pings: next.pings,
+            measuring: next.measuring,
+            refreshing: next.refreshing,
+            settings: next.settings,
+            token: next.token,
+            sub,
+            furtherSub,
+            now,
+          },
+          prev?.rows,
+        );
   const selected = selectedRow(rows, next.settings.selectedNodeTag);
   const errInfo =
     next.vpnStatus !== "error"
@@ -106,6 +120,7 @@ export function createAppStore(deps: AppDeps): StoreApi<AppState> {
       ...createSettingsSlice(ctx),
       ...createConnectionSlice(ctx),
       ...locations,
+      banners: [],
       hiddenBanners: [],
       helpHidden: {},
       approveLink: null,
