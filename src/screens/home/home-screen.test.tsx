@@ -174,6 +174,21 @@ describe("header", () => {
     expect(screen.getByText("ZELTA VPN")).toBeTruthy();
   });
 
+  it.each([
+    [0, false],
+    [2, false],
+    [3, true],
+  ])("is drawn lifted at a page scroll of %i px: %s", (top, lifted) => {
+    renderHome();
+    const scroller = document.scrollingElement as HTMLElement;
+    act(() => {
+      scroller.scrollTop = top;
+      window.dispatchEvent(new Event("scroll"));
+    });
+    expect(document.querySelector(".zv-header--scrolled") !== null).toBe(lifted);
+    scroller.scrollTop = 0;
+  });
+
   it("puts the profiles menu into the popout slot", () => {
     const profiles = [
       { id: "p1", name: "Дом", set: {} },
