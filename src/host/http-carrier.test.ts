@@ -123,6 +123,7 @@ describe("the host's answer", () => {
       "hi",
     ],
     ["204 with a body", { status: 204, bodyB64: b64("ignored") }, 204, ""],
+    ["205 with a body", { status: 205, bodyB64: b64("ignored") }, 205, ""],
     ["304 with a body", { status: 304, bodyB64: b64("ignored") }, 304, ""],
     ["500 without headers and body", { status: 500 }, 500, ""],
   ])("%s", async (_, answer, status, body) => {

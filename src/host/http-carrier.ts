@@ -127,7 +127,10 @@ export function responseOf(answer: unknown): Response {
       // A header the platform refuses is left out rather than losing the whole answer.
     }
   }
-  if (status === 204 || status === 304) return new Response(null, { status, headers });
+  // 205 cannot carry a body either: Response refuses one, even an empty one.
+  if (status === 204 || status === 205 || status === 304) {
+    return new Response(null, { status, headers });
+  }
   let body: Uint8Array<ArrayBuffer>;
   try {
     body = typeof rec.bodyB64 === "string" ? base64ToBytes(rec.bodyB64) : new Uint8Array(0);
