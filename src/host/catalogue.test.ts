@@ -132,6 +132,11 @@ describe("answers with defaults", () => {
       { ok: false, text: "", error: "Файл слишком большой" },
     ],
     ["hotkeys", { connect: "Ctrl+K", menu: false, bad: 1 }, { connect: "Ctrl+K", menu: false }],
+    [
+      "report:collect",
+      { summary: "s", log: "l" },
+      { reason: "", summary: "s", log: "l", device_name: "", app_version: "", os: "" },
+    ],
     ["uiReady", null, true],
     [
       "engine:info",

@@ -151,10 +151,16 @@ function reportFields(rec: Fields): CrashReport {
   };
 }
 
-/** A report record needs a reason; without one there is nothing to send. */
-export function parseCrashReport(raw: unknown): CrashReport | undefined {
+/** A freshly collected report; the host was told its reason, so only an `error` voids it. */
+export function parseCollectedReport(raw: unknown): CrashReport | undefined {
   const rec = clean(raw);
-  return rec && str(rec, "reason") !== "" ? reportFields(rec) : undefined;
+  return rec ? reportFields(rec) : undefined;
+}
+
+/** A kept report is resent under its own reason; without one there is nothing to resend. */
+export function parseKeptReport(raw: unknown): CrashReport | undefined {
+  const report = parseCollectedReport(raw);
+  return report && report.reason !== "" ? report : undefined;
 }
 
 export function parseLastReport(raw: unknown): LastReport | undefined {
