@@ -1,3 +1,6 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { join } from "node:path";
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { FlagBadge } from "./flag-badge";
@@ -70,4 +73,16 @@ describe("FlagBadge", () => {
       expect(container.firstElementChild?.getAttribute("aria-hidden")).toBe("true");
     },
   );
+
+  it("colours the round badge with tokens the kit defines", () => {
+    const read = (file: string) => readFileSync(file, "utf8");
+    const kitThemes = createRequire(import.meta.url).resolve(
+      "@vkontakte/vkui/dist/cssm/styles/themes.css",
+    );
+    const defined = new Set(read(kitThemes).match(/--vkui--[\w-]+(?=\s*:)/g));
+    const css = read(join(import.meta.dirname, "flag-badge.css"));
+    const used = Array.from(css.matchAll(/var\((--vkui--[\w-]+)/g), (m) => m[1]);
+    expect(used.length).toBeGreaterThan(0);
+    expect(used.filter((name) => !defined.has(name ?? ""))).toEqual([]);
+  });
 });
