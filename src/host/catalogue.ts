@@ -15,6 +15,12 @@ export interface OkAnswer {
   error?: string;
 }
 
+/** Answer of stopping conflicting programs (desktop host). */
+export interface StopConflictsAnswer extends OkAnswer {
+  /** Names of the programs that could not be stopped, when the host lists them. */
+  failed?: string[];
+}
+
 export interface UpdateCheckAnswer extends OkAnswer {
   version?: string;
 }

@@ -277,6 +277,15 @@ describe("over a misbehaving desktop host", () => {
     );
   });
 
+  it("passes on the programs a conflict stop could not stop", async () => {
+    const disableVpnConflicts = vi.fn(async () => ({ ok: false, failed: ["WireGuard", 7] }));
+    const facade = createHostFacade({ disableVpnConflicts } as unknown as HostApi);
+    await expect(facade.stopConflicts(["WireGuard"])).resolves.toEqual({
+      ok: false,
+      failed: ["WireGuard"],
+    });
+  });
+
   it("passes the optional groups to a host that has them", async () => {
     const awgStart = vi.fn(async () => ({ ok: true }));
     const facade = createHostFacade({ awgStart } as unknown as HostApi);

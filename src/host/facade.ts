@@ -11,6 +11,7 @@ import {
   type OkAnswer,
   parseZv2Event,
   parseZv2Result,
+  type StopConflictsAnswer,
   type UpdateCheckAnswer,
   type VpnStatusAnswer,
   type ZapretStatus,
@@ -73,7 +74,7 @@ export interface HostFacade {
   zapret: ZapretGroup;
   awg: AwgGroup;
   conflicts(): Promise<unknown[]>;
-  stopConflicts(list: readonly unknown[]): Promise<OkAnswer>;
+  stopConflicts(list: readonly unknown[]): Promise<StopConflictsAnswer>;
   /** A command of the catalogue; undefined when there is no host, no answer or a failure. */
   zv2<C extends Zv2Command>(command: C, ...args: Zv2Args<C>): Promise<Zv2Result<C> | undefined>;
   /** zv2 events; records of an unknown type never reach the listener. */
@@ -384,7 +385,19 @@ export function createHostFacade(api: HostApi | null | undefined, env: FacadeEnv
         (raw) => (Array.isArray(raw) ? [...raw] : []),
         () => [],
       ),
-    stopConflicts: (list) => call("disableVpnConflicts", [list], parseOkAnswer, ok(false), failure),
+    stopConflicts: (list) =>
+      call(
+        "disableVpnConflicts",
+        [list],
+        (raw) => {
+          const answer: StopConflictsAnswer = parseOkAnswer(raw);
+          const failed = asRecord(raw)?.failed;
+          if (Array.isArray(failed)) answer.failed = listOf(failed, textOf);
+          return answer;
+        },
+        ok(false),
+        failure,
+      ),
     zv2: (command, ...args) =>
       call("zv2", [command, ...args], (raw) => parseZv2Result(command, raw), nothing),
     onZv2: (listener) =>
