@@ -50,7 +50,7 @@ function apiOn(primary: string, secondary: string, lookup?: { ipv4Url: string; g
 }
 
 type Call = (api: ServiceApi) => Promise<unknown>;
-const operations: [string, Call, string, string, unknown, number, "all" | "current"][] = [
+const operations: [string, Call, string, string, unknown, number, "all" | "current" | "raced"][] = [
   [
     "loginByCode",
     (a) => a.loginByCode(" ab12cd "),
@@ -221,9 +221,17 @@ const operations: [string, Call, string, string, unknown, number, "all" | "curre
     "/api/site/support-requests?page_size=20&status=all",
     undefined,
     12000,
-    "all",
+    "raced",
   ],
-  ["ticket", (a) => a.ticket(41), "GET", "/api/site/support-requests/41", undefined, 12000, "all"],
+  [
+    "ticket",
+    (a) => a.ticket(41),
+    "GET",
+    "/api/site/support-requests/41",
+    undefined,
+    12000,
+    "raced",
+  ],
   [
     "closeTicket",
     (a) => a.closeTicket(41),
@@ -292,11 +300,12 @@ describe("operation requests", () => {
     const sent = seen?.body.toString() ?? "";
     expect(sent === "" ? undefined : JSON.parse(sent)).toEqual(body);
     expect(hints[0]?.timeoutMs).toBe(timeout + 1000);
+    expect(hints[0]?.race).toBe(bases === "raced" ? true : undefined);
 
     const other = await server(() => EVERYTHING_OK);
     const failing = apiOn(await refusedUrl(), other.url).api;
     await call(failing).catch(() => undefined);
-    expect(other.seen.length).toBe(bases === "all" ? 1 : 0);
+    expect(other.seen.length).toBe(bases === "current" ? 0 : 1);
   });
 });
 
@@ -586,11 +595,12 @@ describe("AmneziaWG configuration", () => {
   ])("%s", async (_n, first, second, wanted, secondCalls) => {
     const b = await server(() => second);
     const a = first === "refused" ? await refusedUrl() : (await server(() => first)).url;
-    const { api } = apiOn(a, b.url);
+    const { api, hints } = apiOn(a, b.url);
     api.setServiceToken("tok");
     const outcome = api.awgConfig("lv de");
     if (wanted.startsWith("!")) await expect(outcome).rejects.toThrow(wanted.slice(1));
     else expect(await outcome).toBe(wanted);
+    expect(new Set(hints.map((h) => h.timeoutMs))).toEqual(new Set([21000]));
     expect(b.seen).toHaveLength(secondCalls);
     if (secondCalls) {
       expect(b.seen[0]?.path).toBe("/api/webapp/awg-config?location=lv%20de");
@@ -640,12 +650,13 @@ describe("exit address", () => {
   ])("%s", async (_n, ipAnswer, geoAnswer, wanted, geoPath) => {
     const geo = await server(() => geoAnswer);
     const ipUrl = ipAnswer === "refused" ? await refusedUrl() : (await server(() => ipAnswer)).url;
-    const { api } = apiOn("https://a.example", "https://b.example", {
+    const { api, hints } = apiOn("https://a.example", "https://b.example", {
       ipv4Url: `${ipUrl}/ipv4`,
       geoBase: `${geo.url}/geo/`,
     });
     api.setServiceToken("secret");
     expect(await api.exit()).toEqual(wanted);
+    expect(hints.map((h) => h.timeoutMs)).toEqual([9000, 9000]);
     expect(geo.seen[0]?.path).toBe(geoPath);
     expect(geo.seen[0]?.headers["x-site-token"]).toBeUndefined();
   });

@@ -391,9 +391,14 @@ describe("timedFetch", () => {
     const t = createTransport({ bases: [s.url, s.url], fetch: fetchImpl, storage: null });
     await t.serviceRequest("GET", "/a", undefined, 3000);
     await t.serviceRequest("GET", "/b", undefined, 4000, 2500);
+    await t.serviceRequest("POST", "/c");
+    t.setServiceToken("tok");
+    await t.report({});
     expect(inits.map((i) => [i.cache, i.timeoutMs, i.race])).toEqual([
       ["no-store", 4000, undefined],
       ["no-store", 5000, true],
+      ["no-store", 16000, undefined],
+      ["no-store", 21000, undefined],
     ]);
   });
 
