@@ -277,6 +277,26 @@ describe("over a misbehaving desktop host", () => {
     );
   });
 
+  it("subscribes through host methods that rely on their object", () => {
+    class DesktopHost {
+      private readonly listeners = new Set<(payload: unknown) => void>();
+      onVpnStatus(listener: (payload: unknown) => void) {
+        this.listeners.add(listener);
+        return () => this.listeners.delete(listener);
+      }
+      emit(payload: unknown) {
+        for (const listener of this.listeners) listener(payload);
+      }
+    }
+    const desktop = new DesktopHost();
+    const got: unknown[] = [];
+    const remove = createHostFacade(desktop as unknown as HostApi).on("status", (p) => got.push(p));
+    desktop.emit({ status: "connected" });
+    remove();
+    desktop.emit({ status: "error" });
+    expect(got).toEqual([{ status: "connected", message: "", cut: false }]);
+  });
+
   it("passes on the programs a conflict stop could not stop", async () => {
     const disableVpnConflicts = vi.fn(async () => ({ ok: false, failed: ["WireGuard", 7] }));
     const facade = createHostFacade({ disableVpnConflicts } as unknown as HostApi);

@@ -150,10 +150,16 @@ function isWebAddress(url: string): boolean {
 }
 
 /** Guards a subscription: a host without it, or one that fails to subscribe, gives a no-op. */
-function subscribe(sub: unknown, listener: (payload: unknown) => void): Remover {
+function subscribe(
+  host: HostApi | undefined,
+  name: keyof HostApi,
+  listener: (payload: unknown) => void,
+): Remover {
+  const sub = host?.[name];
   if (typeof sub !== "function") return noop;
   try {
-    const remove: unknown = (sub as Subscribe)((payload) => {
+    // Called on the host: a desktop host's subscriptions may be methods that use `this`.
+    const remove: unknown = (sub as Subscribe).call(host, (payload) => {
       try {
         listener(payload);
       } catch {
@@ -355,7 +361,7 @@ export function createHostFacade(api: HostApi | null | undefined, env: FacadeEnv
           () => "",
         ),
       setDomains: (text) => call("zapretSetDomains", [text], parseOkAnswer, ok(false), failure),
-      onProgress: (listener) => subscribe(host?.onZapretProgress, listener),
+      onProgress: (listener) => subscribe(host, "onZapretProgress", listener),
     },
     awg: {
       start: (config) =>
@@ -401,13 +407,13 @@ export function createHostFacade(api: HostApi | null | undefined, env: FacadeEnv
     zv2: (command, ...args) =>
       call("zv2", [command, ...args], (raw) => parseZv2Result(command, raw), nothing),
     onZv2: (listener) =>
-      subscribe(host?.onZv2, (payload) => {
+      subscribe(host, "onZv2", (payload) => {
         const event = parseZv2Event(payload);
         if (event) listener(event);
       }),
     on: (name, listener) => {
       if (!isHostEventName(name)) return noop;
-      return subscribe(host?.[SUBSCRIPTIONS[name]], (payload) =>
+      return subscribe(host, SUBSCRIPTIONS[name], (payload) =>
         listener(parseHostEvent(name, payload)),
       );
     },
