@@ -455,6 +455,14 @@ describe("answer mappings", () => {
     expect(await apiOn(s.url, s.url).api.notices(0)).toHaveLength(count);
   });
 
+  it.each<[string, ScriptedAnswer, number[]]>([
+    ["a list", { status: 200, json: { items: [{ id: 4 }, null, "x", { id: 2 }] } }, [4, 2]],
+    ["no list", { status: 200, json: { success: true, items: "x" } }, []],
+  ])("tickets with %s", async (_n, answer, ids) => {
+    const s = await server(() => answer);
+    expect((await apiOn(s.url, s.url).api.tickets()).map((t) => t.id)).toEqual(ids);
+  });
+
   it.each<[string, ScriptedAnswer, number]>([
     ["locations", { status: 200, json: { success: true, locations: [{ code: "lv" }, null] } }, 1],
     ["no success", { status: 200, json: { locations: [{ code: "lv" }] } }, 0],

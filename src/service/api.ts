@@ -392,7 +392,7 @@ export function createServiceApi(options: ServiceApiOptions = {}): ServiceApi {
         2500,
       );
       if (hasError(r)) raiseServiceError(r, "Обращения не загрузились");
-      return Array.isArray(r.items) ? r.items.map(parseTicketSummary) : [];
+      return Array.isArray(r.items) ? r.items.filter(isRecord).map(parseTicketSummary) : [];
     },
 
     async ticket(ticketId) {
