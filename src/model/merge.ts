@@ -74,3 +74,30 @@ export function mergeFields<T extends object>(
   }
   return accepted;
 }
+
+export interface FieldChecks {
+  /** Text fields with a closed set of values; any other text counts as missing. */
+  closedText?: Readonly<Record<string, readonly string[]>>;
+  /** Lists of records; elements that are not records are dropped, since readers index into them. */
+  recordLists?: readonly string[];
+}
+
+/** `mergeFields`, then the closed-set and record-list checks. */
+export function mergeCheckedFields<T extends object>(
+  stored: unknown,
+  defaults: T,
+  skip: readonly string[],
+  checks: FieldChecks,
+): Partial<T> {
+  const accepted = mergeFields(stored, defaults, skip);
+  const loose = accepted as Record<string, unknown>;
+  for (const [key, allowed] of Object.entries(checks.closedText ?? {})) {
+    const value = loose[key];
+    if (typeof value === "string" && !allowed.includes(value)) delete loose[key];
+  }
+  for (const key of checks.recordLists ?? []) {
+    const value = loose[key];
+    if (Array.isArray(value)) loose[key] = value.filter(isRecord);
+  }
+  return accepted;
+}

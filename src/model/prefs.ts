@@ -1,5 +1,5 @@
 // The interface's own preferences ("ui_prefs"); never sent to the engine as a whole.
-import { isRecord, mergeFields, readOwn } from "./merge";
+import { isRecord, mergeCheckedFields, readOwn } from "./merge";
 import type { LocationKey } from "./settings";
 
 export type ThemeKey = "system" | "light" | "dark" | "retro" | "halloween" | "newyear";
@@ -202,16 +202,10 @@ export function acceptedPrefs(
 ): Partial<Prefs> {
   // Stored copies come from JSON; anything stranger (a throwing getter) is not worth a partial read.
   try {
-    const accepted = mergeFields(stored, defaultPrefs(now), skip);
-    const loose = accepted as Record<string, unknown>;
-    for (const [key, allowed] of Object.entries(CLOSED_TEXT)) {
-      const value = loose[key];
-      if (typeof value === "string" && !allowed.includes(value)) delete loose[key];
-    }
-    for (const key of RECORD_LISTS) {
-      const value = loose[key];
-      if (Array.isArray(value)) loose[key] = value.filter(isRecord);
-    }
+    const accepted = mergeCheckedFields(stored, defaultPrefs(now), skip, {
+      closedText: CLOSED_TEXT,
+      recordLists: RECORD_LISTS,
+    });
     if (accepted.profiles) {
       accepted.profiles = accepted.profiles.map((profile) => {
         const set = readOwn(profile, "set");

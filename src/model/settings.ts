@@ -1,6 +1,6 @@
 // The connection and routing settings ("app_settings"). The host receives the whole record with
 // every VPN start and reads its fields by these names, so field names and order are fixed.
-import { isRecord, mergeFields, readOwn } from "./merge";
+import { mergeCheckedFields, readOwn } from "./merge";
 
 export type VpnMode = "tun" | "proxy";
 export type AppMode = "exclude" | "include";
@@ -205,60 +205,39 @@ export function defaultSettings(platform: Platform = DESKTOP): Settings {
   return settings;
 }
 
-/** The fields the network reset writes back in one `update`. */
-export type NetworkDefaults = Pick<
-  Settings,
-  | "tunMtu"
-  | "tunStack"
-  | "tunIpv6"
-  | "noIpv6Servers"
-  | "domainStrategy"
-  | "fakeIp"
-  | "dnsMode"
-  | "setSystemProxy"
-  | "socksPort"
-  | "httpPort"
-  | "tailscaleCompat"
-  | "lanShare"
-  | "lanPort"
-  | "blockQuic"
-  | "tlsFragment"
-  | "logLevel"
-  | "healthCheck"
-  | "muxMode"
-  | "muxTcp"
-  | "muxUdp"
-  | "muxUdp443"
-  | "compat"
->;
+/** The fields the network reset writes back in one `update`; `compat` exists only on Android. */
+const NETWORK_FIELDS = [
+  "tunMtu",
+  "tunStack",
+  "tunIpv6",
+  "noIpv6Servers",
+  "domainStrategy",
+  "fakeIp",
+  "dnsMode",
+  "setSystemProxy",
+  "socksPort",
+  "httpPort",
+  "tailscaleCompat",
+  "lanShare",
+  "lanPort",
+  "blockQuic",
+  "tlsFragment",
+  "logLevel",
+  "healthCheck",
+  "muxMode",
+  "muxTcp",
+  "muxUdp",
+  "muxUdp443",
+  "compat",
+] as const satisfies readonly SettingsKey[];
+
+export type NetworkDefaults = Pick<Settings, (typeof NETWORK_FIELDS)[number]>;
 
 export function networkDefaults(platform: Platform = DESKTOP): NetworkDefaults {
-  const android = platform.android;
-  const record: NetworkDefaults = {
-    tunMtu: android ? 4064 : 8000,
-    tunStack: "auto",
-    tunIpv6: "auto",
-    noIpv6Servers: false,
-    domainStrategy: "auto",
-    fakeIp: false,
-    dnsMode: "cloudflare",
-    setSystemProxy: !android,
-    socksPort: 10808,
-    httpPort: 10809,
-    tailscaleCompat: false,
-    lanShare: false,
-    lanPort: 21080,
-    blockQuic: true,
-    tlsFragment: false,
-    logLevel: "warn",
-    healthCheck: true,
-    muxMode: "off",
-    muxTcp: 8,
-    muxUdp: 16,
-    muxUdp443: "reject",
-  };
-  if (android) record.compat = false;
-  return record;
+  const defaults = defaultSettings(platform);
+  return Object.fromEntries(
+    NETWORK_FIELDS.filter((key) => Object.hasOwn(defaults, key)).map((key) => [key, defaults[key]]),
+  ) as NetworkDefaults;
 }
 
 // Text fields with a closed set of values: anything else would leave the screens without a
@@ -290,17 +269,10 @@ export function acceptedSettings(
 ): Partial<Settings> {
   // Stored copies come from JSON; anything stranger (a throwing getter) is not worth a partial read.
   try {
-    const accepted = mergeFields(stored, defaultSettings(platform), skip);
-    const loose = accepted as Record<string, unknown>;
-    for (const [key, allowed] of Object.entries(CLOSED_TEXT)) {
-      const value = loose[key];
-      if (typeof value === "string" && !allowed.includes(value)) delete loose[key];
-    }
-    for (const key of RECORD_LISTS) {
-      const value = loose[key];
-      if (Array.isArray(value)) loose[key] = value.filter(isRecord);
-    }
-    return accepted;
+    return mergeCheckedFields(stored, defaultSettings(platform), skip, {
+      closedText: CLOSED_TEXT,
+      recordLists: RECORD_LISTS,
+    });
   } catch {
     return {};
   }
