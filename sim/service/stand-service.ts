@@ -3,7 +3,8 @@
 // Three loopback servers share one in-memory state:
 //   primary   — stands for PRIMARY_BASE (https://api.zelta.example): the REST API (/api/...);
 //   secondary — stands for SECONDARY_BASE / SiteBase (https://zelta.example): the same REST API
-//               plus the site pages /device, /lk/device, /pay/{id}, /media/{id}, /lk, /terms;
+//               plus the site pages /, /device, /lk/device, /pay/{id}, /media/{id}, /lk, /terms,
+//               /privacy;
 //   lookup    — the public services: IP_V4_URL → /ipv4, IP_DUAL_URL → /dual, IP_V6_URL → /ipv6,
 //               GEO_BASE → /geo (the address follows as /geo/{ip}), SPEEDTEST_BASE → /__down and
 //               /__up, DOWNLOAD_BASE → /v2/android/changelog.json.

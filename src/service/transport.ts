@@ -151,7 +151,7 @@ function defaultStorage(): KeyValueStorage | null {
 }
 
 function defaultFetch(url: string, init: CarrierInit): Promise<Response> {
-  // Looked up on every call: the Android bridge replaces the global fetch after start-up.
+  // Looked up on every call, so the Android bridge's carrier is used whenever it is installed.
   return globalThis.fetch(url, init);
 }
 
