@@ -47,6 +47,13 @@ export function numberMapOf(value: unknown): Record<string, number> {
 /** The `error` text of an answer, when it carries a non-empty one. */
 export function errorOf(rec: Fields): string | undefined {
   const error = rec.error;
-  if (typeof error === "string") return error === "" ? undefined : error;
-  return error === undefined || error === null || error === false ? undefined : String(error);
+  if (error === undefined || error === null || error === false) return undefined;
+  let text: string;
+  try {
+    text = String(error);
+  } catch {
+    // A record whose own toString is not a function (`{"toString": 1}`) cannot be converted.
+    text = Object.prototype.toString.call(error);
+  }
+  return text === "" ? undefined : text;
 }
