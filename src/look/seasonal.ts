@@ -1,7 +1,11 @@
 // The new-year theme switches itself on once per season and gives way to the
 // remembered theme afterwards. Pure date rules; the caller supplies the clock.
 
+import { defaultTheme, isNewYearSeason } from "../model/prefs";
 import { isThemeKey, type ThemeKey } from "./themes.ts";
+
+// The defaults need the same period, so the model owns it.
+export { defaultTheme, isNewYearSeason };
 
 /** How often the running interface re-checks the season. */
 export const SEASONAL_CHECK_MS = 600_000;
@@ -22,25 +26,10 @@ export interface SeasonalPatch {
   nyKeepAfter?: boolean;
 }
 
-function monthDay(date: Date): number {
-  return (date.getMonth() + 1) * 100 + date.getDate();
-}
-
-/** 1 December to 31 January inclusive, local time. */
-export function isNewYearSeason(date: Date): boolean {
-  const md = monthDay(date);
-  return md >= 1201 || md <= 131;
-}
-
 /** The year in which the current season began, or 0 outside the season. */
 export function newYearSeasonYear(date: Date): number {
   if (!isNewYearSeason(date)) return 0;
   return date.getMonth() === 11 ? date.getFullYear() : date.getFullYear() - 1;
-}
-
-/** The theme a fresh install starts with. */
-export function defaultTheme(date: Date): ThemeKey {
-  return isNewYearSeason(date) ? "newyear" : "dark";
 }
 
 /** The preference change for a theme the user (or a settings file) picks. */
