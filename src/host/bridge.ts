@@ -2,7 +2,7 @@
 // the HTTP carrier, error reports, the rescue screen, the keyboard rule and the safe area.
 
 import { LOOKUP_DOMAINS, PROXIED_DOMAINS } from "../config";
-import { type Channel, createChannel, NO_ANSWER_ID } from "./channel";
+import { type Channel, createChannel } from "./channel";
 import { readDevice } from "./device";
 import type { DomWindow } from "./dom-window";
 import { installErrorReports, type Report, safeReport } from "./error-reports";
@@ -109,9 +109,7 @@ export function installBridge(win: BridgeWindow, options: BridgeOptions = {}): H
   const api = buildHostApi(channel, (handler) => {
     backHandler = handler;
   });
-  const report: Report = safeReport((args) =>
-    native.call(NO_ANSWER_ID, "jsError", JSON.stringify(args)),
-  );
+  const report: Report = safeReport((args) => channel.notify("jsError", args));
 
   win.__zvb = {
     r(id, ok, json) {

@@ -481,7 +481,8 @@ export type Zv2Event =
   | {
       type: "failover";
       from?: string;
-      to?: string /** "cut", "silent" or another text. */;
+      to?: string;
+      /** "cut", "silent" or another text. */
       reason: string;
     }
   | { type: "cutSwitch"; from: string; to: string }

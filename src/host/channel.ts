@@ -8,6 +8,7 @@ export const ENGINE_FAILURE = "Ошибка движка";
 
 export interface Channel {
   request(op: string, args: readonly unknown[]): Promise<unknown>;
+  /** A message that expects no answer (id "0"). */
   notify(op: string, args: readonly unknown[]): void;
   /** Entry `r`: the host's answer to a request. */
   answer(id: unknown, ok: unknown, json: unknown): void;

@@ -20,6 +20,7 @@ import {
   type Zv2Event,
   type Zv2Result,
 } from "./catalogue";
+import { ENGINE_FAILURE } from "./channel";
 import { type DeviceRecord, parseDevice } from "./device";
 import type { HostApi, Remover, Subscribe } from "./host-api";
 import { isHostEventName, parseHostEvent, parseVpnStatus } from "./host-events";
@@ -109,7 +110,7 @@ const noop: Remover = () => {};
 
 function messageOf(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === "string" && message !== "" ? message : "Ошибка движка";
+  return typeof message === "string" && message !== "" ? message : ENGINE_FAILURE;
 }
 
 export function parseOkAnswer(raw: unknown): OkAnswer {
