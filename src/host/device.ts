@@ -34,7 +34,3 @@ export function readDevice(win: unknown): DeviceRecord {
     return parseDevice(undefined);
   }
 }
-
-export function readDeviceSdk(win: unknown): number {
-  return readDevice(win).sdk;
-}
