@@ -55,6 +55,8 @@ export function HomeHeader<P extends ProfileEntry>({
       className={scrolled ? "zv-header zv-header--scrolled" : "zv-header"}
       delimiter="none"
       transparent={!scrolled}
+      typographyProps={{ Component: "h1" }}
+      role="banner"
       before={<Logo />}
       after={
         <>

@@ -172,7 +172,7 @@ export function HomeScreen({ id }: { id: string }) {
   return (
     <Panel id={id} className="zv-backdrop" disableBackground>
       <Header />
-      <div className="zv-home">
+      <main className="zv-home">
         <div className="zv-home__top">
           <ConnectBlock />
           <StatusWordBlock />
@@ -182,7 +182,7 @@ export function HomeScreen({ id }: { id: string }) {
         <TrafficBlock />
         <NoticesBlock />
         <LocationBlock />
-      </div>
+      </main>
     </Panel>
   );
 }
