@@ -30,10 +30,14 @@ async function seedHostStore(page: Page, values: Record<string, unknown>): Promi
   );
 }
 
-async function openSignedIn(page: Page, prefs: Record<string, unknown> = {}): Promise<HomePage> {
+async function openSignedIn(
+  page: Page,
+  prefs: Record<string, unknown> = {},
+  settings: Record<string, unknown> = {},
+): Promise<HomePage> {
   // Marking this season as handled keeps the new-year theme from taking over in December.
   const ui_prefs = { theme: "dark", nyAutoYear: newYearSeasonYear(new Date()), ...prefs };
-  await seedHostStore(page, { key_only_url: LINK, ui_prefs });
+  await seedHostStore(page, { key_only_url: LINK, ui_prefs, app_settings: settings });
   await page.goto(STAND);
   const home = new HomePage(page);
   await home.expectShown();
@@ -133,16 +137,21 @@ test.describe("home screen on the stand", () => {
     });
   }
 
-  test("has no serious accessibility violations, closed and with the list open", async ({
-    page,
-  }) => {
-    const home = await openSignedIn(page);
-    const serious = async () =>
-      (await new AxeBuilder({ page }).analyze()).violations
-        .filter((v) => v.impact === "serious" || v.impact === "critical")
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-    expect(await serious()).toEqual([]);
-    await home.openList();
-    expect(await serious()).toEqual([]);
-  });
+  for (const theme of ["dark", "light", "retro"]) {
+    test(`has no serious accessibility violations in the ${theme} theme, closed and open`, async ({
+      page,
+    }) => {
+      const home = await openSignedIn(page, { theme }, { selectedNodeTag: first.tag });
+      await expect(
+        page.getByRole("button", { name: "Настройки выбранного конфига" }),
+      ).toBeEnabled();
+      const serious = async () =>
+        (await new AxeBuilder({ page }).analyze()).violations
+          .filter((v) => v.impact === "serious" || v.impact === "critical")
+          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+      expect(await serious()).toEqual([]);
+      await home.openList();
+      expect(await serious()).toEqual([]);
+    });
+  }
 });
