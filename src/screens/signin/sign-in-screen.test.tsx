@@ -288,6 +288,16 @@ describe("browser view", () => {
     expect(api.deviceStart).toHaveBeenCalledTimes(1);
   });
 
+  it("entering again while a code is pooled shows it at once without a start", async () => {
+    sharedCodePool.codes.push({ ...pooledCode(), userCode: "PO0L-C0DE" });
+    const { deps, api, host } = fakeDeps();
+    await openBrowserView(deps);
+    expect(screen.getByText("PO0L-C0DE")).toBeTruthy();
+    expect(screen.queryByText("Получаем код для входа…")).toBeNull();
+    expect(host.open.mock.calls).toEqual([["https://x.example/device"]]);
+    expect(api.deviceStart).not.toHaveBeenCalled();
+  });
+
   it("an approval hands the token over once", async () => {
     const { deps, starts, polls } = fakeDeps();
     const { onToken } = await openBrowserView(deps);

@@ -16,18 +16,6 @@ export interface SignInDeps {
   host: Pick<HostFacade, "open" | "zv2">;
 }
 
-const GETTING: SignInState = {
-  phase: "getting",
-  code: null,
-  until: 0,
-  rotateAt: 0,
-  net: false,
-  fail: "",
-  error: "",
-  why: "",
-  retryAt: 0,
-};
-
 export const DEVICE_OS = "Android";
 export const DEVICE_APP = "rurorari2-dodevoz";
 export const DEFAULT_DEVICE_NAME = "Телефон";
@@ -71,7 +59,6 @@ export function useBrowserSignIn(
 
   const begin = useCallback(() => {
     stop();
-    setState(GETTING);
     setOpened("");
     let openedOnce = false;
     const engine = DeviceCodeSignIn({
@@ -94,6 +81,8 @@ export function useBrowserSignIn(
         }
       },
     });
+    // The engine's own first state: "getting" on an empty pool, a pooled code at once otherwise.
+    setState(engine.state());
     const unsubscribe = wakeOnReturn(engine, browserPageLife(document, window));
     running.current = { engine, unsubscribe };
     engine.run();
