@@ -229,6 +229,9 @@ describe("browser view", () => {
     ).toBeTruthy();
     expect(screen.getByText("AB12-0010")).toBeTruthy();
     expect(screen.getByText("Ждём подтверждения…")).toBeTruthy();
+    expect(screen.getByText(/Код можно ввести и вручную/).textContent).toBe(
+      `Код можно ввести и вручную: на сайте ${SECONDARY_HOST}/device или в приложении ZELTA VPN на другом устройстве — «Подписка» → «Подтвердить вход на другом устройстве»`,
+    );
     const page = `https://${SECONDARY_HOST}/device?code=AB12-0010`;
     expect(host.open.mock.calls).toEqual([[page]]);
     act(() => {
