@@ -73,8 +73,9 @@ export function createNoticePoll(ctx: CoreContext): NoticePoll {
     const stored = await host.storeGet("lastNoticeId", null);
     const fresh = stored === null || stored === undefined;
     let last = storedId(stored);
-    const notices = await deps.api.notices(last);
-    if (!sessions.isCurrent(session)) return;
+    const notices = await deps.api.noticeList(last);
+    // A failed ask is no news: on a fresh install it must not be taken for an empty list.
+    if (!notices || !sessions.isCurrent(session)) return;
     for (const notice of notices) {
       if (notice.id <= last) continue;
       // A fresh install only learns where the list stands; old notices are not news.

@@ -87,7 +87,7 @@ async function boot(options: BootOptions = {}) {
     { profile, ...service },
     { visibility: view.visibility, attention: view.attention, android },
   );
-  Object.assign(kit.api, { notices: async () => [], bannerList: async () => [], ...api });
+  Object.assign(kit.api, { noticeList: async () => [], bannerList: async () => [], ...api });
   const state = () => kit.store.getState();
   await settle(state().start());
   await vi.advanceTimersByTimeAsync(50);
@@ -109,19 +109,24 @@ describe("service notices", () => {
     const asked: unknown[] = [];
     const t = await boot({
       api: {
-        notices: async (since) => {
+        noticeList: async (since) => {
           asked.push(since);
+          // The first ask fails: the service is out of reach.
+          if (asked.length === 1) return null;
           return published.filter((n) => n.id > Number(since));
         },
       },
     });
     await vi.advanceTimersByTimeAsync(8000);
     expect(asked).toEqual([0]);
+    expect(t.sim.store.get("lastNoticeId") ?? null).toBeNull();
+    await vi.advanceTimersByTimeAsync(90000);
+    expect(asked).toEqual([0, 0]);
     expect(t.sim.notifications).toEqual([]);
     expect(t.sim.store.get("lastNoticeId")).toBe(7);
 
     await vi.advanceTimersByTimeAsync(90000);
-    expect(asked).toEqual([0, 7]);
+    expect(asked).toEqual([0, 0, 7]);
     const writes = () => t.sim.callsOf("storeSet").filter((c) => c.args[0] === "lastNoticeId");
     expect(writes()).toHaveLength(1);
 
@@ -136,7 +141,7 @@ describe("service notices", () => {
   it("stops at sign-out, and a poll in flight then does nothing more", async () => {
     let answer: (list: Notice[]) => void = () => undefined;
     const notices = vi.fn(() => new Promise<Notice[]>((resolve) => (answer = resolve)));
-    const t = await boot({ api: { notices }, seed: { lastNoticeId: 1 } });
+    const t = await boot({ api: { noticeList: notices }, seed: { lastNoticeId: 1 } });
     await vi.advanceTimersByTimeAsync(8000);
     expect(notices).toHaveBeenCalledTimes(1);
     await settle(t.state().logout());

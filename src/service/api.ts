@@ -112,6 +112,8 @@ export interface ServiceApi {
   awgLocations(): Promise<AwgLocation[]>;
   awgConfig(location: string): Promise<string>;
   notices(lastSeenId: unknown): Promise<Notice[]>;
+  /** As `notices`, but null when the service could not be asked, so a failure is not "no news". */
+  noticeList(lastSeenId: unknown): Promise<Notice[] | null>;
   /** The filtered banner list; empty on any failure. */
   banners(): Promise<Banner[]>;
   /** As `banners`, but null when the service could not be asked, so a held list can stay. */
@@ -243,6 +245,12 @@ export function createServiceApi(options: ServiceApiOptions = {}): ServiceApi {
       error: text(r.error),
       newExpiry: text(r.new_expiry_date) || text(r.new_expiry),
     };
+  }
+
+  async function noticeList(lastSeenId: unknown): Promise<Notice[] | null> {
+    const r = await request("GET", `/api/site/notices?since_id=${lastSeen(lastSeenId)}`);
+    if (r.success !== true || !Array.isArray(r.notices)) return null;
+    return r.notices.filter(isRecord).map(parseNotice);
   }
 
   async function bannerList(): Promise<Banner[] | null> {
@@ -511,10 +519,9 @@ export function createServiceApi(options: ServiceApiOptions = {}): ServiceApi {
     },
 
     async notices(lastSeenId) {
-      const r = await request("GET", `/api/site/notices?since_id=${lastSeen(lastSeenId)}`);
-      if (r.success !== true || !Array.isArray(r.notices)) return [];
-      return r.notices.filter(isRecord).map(parseNotice);
+      return (await noticeList(lastSeenId)) ?? [];
     },
+    noticeList,
 
     async banners() {
       return (await bannerList()) ?? [];
