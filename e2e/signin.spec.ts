@@ -35,6 +35,7 @@ class SignInFlow {
   readonly cancel: Locator;
   readonly openInBrowser: Locator;
   readonly userCode: Locator;
+  readonly intro: Locator;
 
   constructor(readonly page: Page) {
     this.browserButton = page.getByRole("button", { name: "Войти через браузер" });
@@ -46,17 +47,23 @@ class SignInFlow {
     this.cancel = page.getByRole("button", { name: "Отмена" });
     this.openInBrowser = page.getByRole("button", { name: "Открыть в браузере" });
     this.userCode = page.getByText(USER_CODE);
+    this.intro = page.getByText(
+      "Войдите через браузер, по коду из бота или вставьте ссылку на подписку",
+    );
   }
 
   async open(): Promise<void> {
     await this.page.goto(STAND);
     await expect(this.page.getByRole("heading", { name: "ZELTA VPN" })).toBeVisible();
+    await expect(this.intro).toBeVisible();
     await expect(this.browserButton).toBeVisible();
   }
 
+  /** The home screen has the same title, so leaving is told by the sign-in texts. */
   async expectLeft(): Promise<void> {
+    await expect(this.page.getByRole("button", { name: "Настройки", exact: true })).toBeVisible();
     await expect(this.browserButton).toHaveCount(0);
-    await expect(this.page.getByRole("heading", { name: "ZELTA VPN" })).toHaveCount(0);
+    await expect(this.intro).toHaveCount(0);
   }
 }
 
