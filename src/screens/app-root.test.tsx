@@ -9,14 +9,14 @@ import { fakeServices, fakeStore, type StateOverrides } from "./test-app";
 import { AppStoreContext } from "./use-app";
 
 vi.mock("./signin/sign-in-screen", () => ({
-  SignInScreen: (props: { onToken(t: string): void; onKey(u: string): void; notice?: string }) => (
+  SignInScreen: (props: { onToken(t: string): void; onLink(u: string): void; notice?: string }) => (
     <div>
       <p>экран входа</p>
       <p>{props.notice}</p>
       <button type="button" onClick={() => props.onToken("tok-1")}>
         токен
       </button>
-      <button type="button" onClick={() => props.onKey("https://sub.example/k")}>
+      <button type="button" onClick={() => props.onLink("https://sub.example/k")}>
         ссылка
       </button>
     </div>

@@ -8,6 +8,6 @@ export function SignInGate() {
   const signInKey = useApp((s) => s.signInKey);
   const notice = useApp((s) => s.signInNotice);
   const onToken = useCallback((token: string) => void signInToken(token), [signInToken]);
-  const onKey = useCallback((url: string) => void signInKey(url), [signInKey]);
-  return <SignInScreen onToken={onToken} onKey={onKey} notice={notice} />;
+  const onLink = useCallback((link: string) => void signInKey(link), [signInKey]);
+  return <SignInScreen onToken={onToken} onLink={onLink} notice={notice} />;
 }

@@ -35,15 +35,15 @@ function fakeDeps(info: Partial<HostInfo> | null = { host: "Pixel 7" }) {
 
 function renderScreen(deps: SignInDeps, notice = "") {
   const onToken = vi.fn();
-  const onKey = vi.fn();
+  const onLink = vi.fn();
   render(
     <ConfigProvider platform="android" colorScheme="light">
       <AdaptivityProvider>
-        <SignInView {...deps} onToken={onToken} onKey={onKey} notice={notice} />
+        <SignInView {...deps} onToken={onToken} onLink={onLink} notice={notice} />
       </AdaptivityProvider>
     </ConfigProvider>,
   );
-  return { onToken, onKey, user: userEvent.setup() };
+  return { onToken, onLink, user: userEvent.setup() };
 }
 
 const deviceAnswer = (n: number) => ({
@@ -93,7 +93,7 @@ describe("main view", () => {
 
   it("refuses a link with a blank inside and keeps the button off while the field is blank", async () => {
     const { deps } = fakeDeps();
-    const { user, onKey } = renderScreen(deps);
+    const { user, onLink } = renderScreen(deps);
     const button = screen.getByRole("button", { name: "Подключить по ссылке" });
     expect(button.hasAttribute("disabled")).toBe(true);
     const field = screen.getByRole("textbox", { name: "Ссылка на подписку" });
@@ -102,18 +102,18 @@ describe("main view", () => {
     await user.type(field, "https://sub.zelta.example/s/a b");
     await user.click(button);
     expect(screen.getByRole("alert").textContent).toBe("Это не похоже на ссылку на подписку");
-    expect(onKey).not.toHaveBeenCalled();
+    expect(onLink).not.toHaveBeenCalled();
   });
 
   it("signs in by link on Enter with the trimmed link and forgets pooled codes", async () => {
     sharedCodePool.codes.push(pooledCode());
     const { deps } = fakeDeps();
-    const { user, onKey } = renderScreen(deps);
+    const { user, onLink } = renderScreen(deps);
     await user.type(
       screen.getByRole("textbox", { name: "Ссылка на подписку" }),
       "  https://sub.zelta.example/s/abc  {Enter}",
     );
-    expect(onKey).toHaveBeenCalledWith("https://sub.zelta.example/s/abc");
+    expect(onLink).toHaveBeenCalledWith("https://sub.zelta.example/s/abc");
     expect(sharedCodePool.codes).toEqual([]);
   });
 });

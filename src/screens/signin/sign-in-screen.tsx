@@ -13,7 +13,7 @@ export interface SignInScreenProps {
   /** Signed in with an account (bot code or browser). */
   onToken(token: string): void;
   /** Signed in by a subscription link only. */
-  onKey(url: string): void;
+  onLink(link: string): void;
   /** A line shown on the main view, or "". */
   notice?: string;
 }
@@ -28,7 +28,7 @@ export function SignInScreen(props: SignInScreenProps) {
 }
 
 export function SignInView(props: SignInScreenProps & SignInDeps) {
-  const { onToken, onKey, host, api } = props;
+  const { onToken, onLink, host, api } = props;
   const [mode, setMode] = useState<Mode>("main");
   const [link, setLink] = useState("");
   const [code, setCode] = useState("");
@@ -47,7 +47,7 @@ export function SignInView(props: SignInScreenProps & SignInDeps) {
     }
     setError("");
     clearCodePool(sharedCodePool);
-    onKey(url);
+    onLink(url);
   };
 
   const signInByCode = async (value: string) => {
