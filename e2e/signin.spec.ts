@@ -1,10 +1,9 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Locator, type Page, type Request, test } from "@playwright/test";
+import { expect, type Page, type Request, test } from "@playwright/test";
+import { SignInPage } from "./pages/sign-in-page";
 
 const STAND = process.env.ZV_STAND_URL ?? "";
 const STORE_PREFIX = "zvsim:store:";
-// A real code, not the placeholder drawn while there is none.
-const USER_CODE = /^(?!XXXX-XXXX$)[A-Z0-9]{4}-[A-Z0-9]{4}$/;
 
 interface StandInfo {
   botCode: string;
@@ -24,49 +23,6 @@ function stored(page: Page, key: string): Promise<unknown> {
   }, STORE_PREFIX + key);
 }
 
-/** The sign-in screen and its three views, by role and Russian text. */
-class SignInFlow {
-  readonly browserButton: Locator;
-  readonly codeButton: Locator;
-  readonly linkField: Locator;
-  readonly linkButton: Locator;
-  readonly codeField: Locator;
-  readonly submitCode: Locator;
-  readonly cancel: Locator;
-  readonly openInBrowser: Locator;
-  readonly userCode: Locator;
-  readonly intro: Locator;
-
-  constructor(readonly page: Page) {
-    this.browserButton = page.getByRole("button", { name: "Войти через браузер" });
-    this.codeButton = page.getByRole("button", { name: "Войти по коду" });
-    this.linkField = page.getByRole("textbox", { name: "Ссылка на подписку" });
-    this.linkButton = page.getByRole("button", { name: "Подключить по ссылке" });
-    this.codeField = page.getByRole("textbox", { name: "Код из бота" });
-    this.submitCode = page.getByRole("button", { name: "Войти", exact: true });
-    this.cancel = page.getByRole("button", { name: "Отмена" });
-    this.openInBrowser = page.getByRole("button", { name: "Открыть в браузере" });
-    this.userCode = page.getByText(USER_CODE);
-    this.intro = page.getByText(
-      "Войдите через браузер, по коду из бота или вставьте ссылку на подписку",
-    );
-  }
-
-  async open(): Promise<void> {
-    await this.page.goto(STAND);
-    await expect(this.page.getByRole("heading", { name: "ZELTA VPN" })).toBeVisible();
-    await expect(this.intro).toBeVisible();
-    await expect(this.browserButton).toBeVisible();
-  }
-
-  /** The home screen has the same title, so leaving is told by the sign-in texts. */
-  async expectLeft(): Promise<void> {
-    await expect(this.page.getByRole("button", { name: "Настройки", exact: true })).toBeVisible();
-    await expect(this.browserButton).toHaveCount(0);
-    await expect(this.intro).toHaveCount(0);
-  }
-}
-
 /** Start requests of the device-code protocol that the page sends. */
 function countStarts(page: Page): Request[] {
   const starts: Request[] = [];
@@ -81,8 +37,8 @@ test.describe("sign-in on the stand", () => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
     const { subscriptionLink } = await standInfo(page);
-    const flow = new SignInFlow(page);
-    await flow.open();
+    const flow = new SignInPage(page);
+    await flow.open(STAND);
     await expect(flow.linkButton).toBeDisabled();
     await flow.linkField.fill("https://sub.zelta.example/a b");
     await flow.linkButton.click();
@@ -96,8 +52,8 @@ test.describe("sign-in on the stand", () => {
 
   test("by bot code typed in lower case with dashes", async ({ page }) => {
     const { botCode } = await standInfo(page);
-    const flow = new SignInFlow(page);
-    await flow.open();
+    const flow = new SignInPage(page);
+    await flow.open(STAND);
     await flow.codeButton.click();
     await expect(page.getByRole("heading", { name: "Вход по коду" })).toBeVisible();
     await expect(flow.codeField).toBeFocused();
@@ -118,8 +74,8 @@ test.describe("sign-in on the stand", () => {
 
   test("by browser, approved on the device page in a second tab", async ({ page, context }) => {
     const starts = countStarts(page);
-    const flow = new SignInFlow(page);
-    await flow.open();
+    const flow = new SignInPage(page);
+    await flow.open(STAND);
     const devicePage = context.waitForEvent("page");
     await flow.browserButton.click();
     await expect(page.getByRole("heading", { name: "Вход через браузер" })).toBeVisible();
@@ -155,8 +111,8 @@ test.describe("sign-in on the stand", () => {
       await held;
       await route.continue();
     });
-    const flow = new SignInFlow(page);
-    await flow.open();
+    const flow = new SignInPage(page);
+    await flow.open(STAND);
     await flow.browserButton.click();
     await expect(page.getByText("Получаем код для входа…")).toBeVisible();
     await expect.poll(() => starts.length).toBe(1);
@@ -181,8 +137,8 @@ test.describe("sign-in on the stand", () => {
         .filter((v) => v.impact === "serious" || v.impact === "critical")
         .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
     };
-    const flow = new SignInFlow(page);
-    await flow.open();
+    const flow = new SignInPage(page);
+    await flow.open(STAND);
     expect(await serious()).toEqual([]);
     await flow.codeButton.click();
     await expect(flow.codeField).toBeFocused();
