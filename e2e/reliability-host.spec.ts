@@ -86,10 +86,7 @@ async function open(page: Page, mode: Mode, spare: string[]): Promise<string[]> 
       if (sessionStorage.getItem("hostile-seeded")) return;
       sessionStorage.setItem("hostile-seeded", "1");
       localStorage.setItem("zvsim:store:auth_token", JSON.stringify(token));
-      localStorage.setItem(
-        "zvsim:store:ui_prefs",
-        JSON.stringify({ theme: "dark", nyAutoYear: 9999 }),
-      );
+      localStorage.setItem("zvsim:store:ui_prefs", JSON.stringify({ theme: "dark" }));
     },
     { token: DEMO_TOKEN },
   );
