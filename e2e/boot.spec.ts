@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { SUB_FOLDER } from "../sim/serve";
 import { PRIMARY_BASE } from "../src/config";
 
 const STAND = process.env.ZV_STAND_URL ?? "";
@@ -18,22 +19,35 @@ function simCalls(page: Page, op: string): Promise<SimCall[]> {
   );
 }
 
-test("the built page loads on the simulated host, says uiReady once and sets the safe area", async ({
-  page,
-}) => {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(STAND);
-  await expect(page.locator("#root")).not.toBeEmpty();
-  await expect
-    .poll(async () => (await simCalls(page, "zv2")).filter((c) => c.args[0] === "uiReady").length)
-    .toBe(1);
-  const top = await page.evaluate(() =>
-    getComputedStyle(document.documentElement).getPropertyValue("--android-safe-area-top").trim(),
-  );
-  expect(top).toBe("24px");
-  expect(errors).toEqual([]);
-});
+for (const [where, path] of [
+  ["at the root", ""],
+  ["from a sub-folder", SUB_FOLDER.slice(1)],
+] as const) {
+  test(`the built page loads ${where} on the simulated host, says uiReady once and sets the safe area`, async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    const assets: string[] = [];
+    page.on("request", (r) => {
+      if (["script", "stylesheet", "image"].includes(r.resourceType())) assets.push(r.url());
+    });
+    await page.goto(STAND + path);
+    await expect(page.getByRole("button", { name: "Войти через браузер" })).toBeVisible();
+    await expect(page.locator("#root")).not.toBeEmpty();
+    await expect
+      .poll(async () => (await simCalls(page, "zv2")).filter((c) => c.args[0] === "uiReady").length)
+      .toBe(1);
+    const top = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue("--android-safe-area-top").trim(),
+    );
+    expect(top).toBe("24px");
+    expect(errors).toEqual([]);
+    // Every file of the app comes from the folder the page was served from.
+    expect(assets.length).toBeGreaterThan(2);
+    expect(assets.filter((u) => !u.startsWith(STAND + path))).toEqual([]);
+  });
+}
 
 test("the page's requests to the service hosts are carried by the host", async ({ page }) => {
   await page.goto(STAND);

@@ -41,7 +41,7 @@ export interface ServiceLink {
   subscriptionLink: string;
   /** Names the panel may put faults on ("primary", "secondary", …). */
   faults: string[];
-  /** Puts a fault on a target: "ok", "down", "hang", "5xx" or "429"; false when unknown. */
+  /** Puts a fault on a target: "ok", "down", "hang", "5xx", "429" or "nonjson"; false when unknown. */
   setFault(target: string, mode: string): boolean;
   /** Tells the lookups which country the simulated tunnel exits in. */
   setExit?(country: string): void;
@@ -164,12 +164,13 @@ function proxy(req: IncomingMessage, res: ServerResponse, origin: string, path: 
   req.pipe(upstream);
 }
 
-const FAULTS: Record<string, "none" | "down" | "hang" | "5xx" | "429"> = {
+const FAULTS: Record<string, "none" | "down" | "hang" | "5xx" | "429" | "nonjson"> = {
   ok: "none",
   down: "down",
   hang: "hang",
   "5xx": "5xx",
   "429": "429",
+  nonjson: "nonjson",
 };
 
 /** The stand-in service as the stand uses it. */
@@ -196,6 +197,9 @@ export function linkService(svc: StandService): ServiceLink {
     close: () => svc.close(),
   };
 }
+
+/** Where the stand also serves the app, to prove it runs from a sub-folder. */
+export const SUB_FOLDER = "/nested/app/";
 
 export async function startStand(options: StandOptions = {}): Promise<Stand> {
   const [hostScript, panelScript] = await Promise.all([
@@ -271,7 +275,9 @@ export async function startStand(options: StandOptions = {}): Promise<Stand> {
       return json(res, answer.status, answer.body);
     }
 
-    const rel = normalize(path === "/" ? "/index.html" : path).replace(/^(\.\.[/\\])+/, "");
+    // The host may serve the app from any folder; the stand serves it at the root and under one.
+    const appPath = path.startsWith(SUB_FOLDER) ? `/${path.slice(SUB_FOLDER.length)}` : path;
+    const rel = normalize(appPath === "/" ? "/index.html" : appPath).replace(/^(\.\.[/\\])+/, "");
     const file = join(DIST, rel);
     if (!file.startsWith(DIST)) return send(res, 404, "text/plain; charset=utf-8", "not found");
     let body: Buffer;
