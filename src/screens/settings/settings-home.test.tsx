@@ -153,6 +153,34 @@ describe("settings home", () => {
     expect(screen.getByText("Ничего не нашлось")).toBeTruthy();
   });
 
+  it("keeps the query while a section covers the home, not once the home was closed", () => {
+    const store = fakeStore({ stack: ["home", "settings"], chatUnread: 0 });
+    const mount = () => renderWithApp(<SettingsHome id="settings" catalogue={ALL_BUILT} />, store);
+    const field = () => screen.getByRole("searchbox", { name: "Поиск настроек" });
+    const stack = (...ids: string[]) => act(() => store.setState({ stack: ids }));
+
+    // The kit unmounts the home while a section lies over it.
+    let view = mount();
+    search("dns");
+    view.unmount();
+    stack("home", "settings", "sec-engine");
+    stack("home", "settings");
+    view = mount();
+    expect(field()).toHaveProperty("value", "dns");
+    expect(rowTexts()).toEqual(["Движок", "Локальный DNS"]);
+    view.unmount();
+
+    stack("home", "settings", "sec-engine");
+    stack("home");
+    stack("home", "settings");
+    view = mount();
+    expect(field()).toHaveProperty("value", "");
+
+    search("dns");
+    stack("home");
+    expect(field()).toHaveProperty("value", "");
+  });
+
   it("goes back by the header button", () => {
     const { store } = renderHome();
     fireEvent.click(screen.getByRole("button", { name: "Назад" }));

@@ -7,8 +7,10 @@ import {
   SimpleCell,
 } from "@vkontakte/vkui/dist/cssm";
 import { type ReactNode, useEffect, useState } from "react";
+import type { StoreApi } from "zustand/vanilla";
+import type { AppState } from "../../core/app-state";
 import { useHeaderScrolled } from "../header-shadow";
-import { useApp } from "../use-app";
+import { useApp, useAppStore } from "../use-app";
 import { AccountCard } from "./account-card";
 import { NavRow } from "./nav-row";
 import { Section } from "./section";
@@ -66,6 +68,38 @@ function Account({ catalogue }: { catalogue: SettingsCatalogue }) {
   );
 }
 
+/**
+ * The search text outlives the panel, which the kit unmounts while a section covers it; it is
+ * dropped once the home leaves the stack, so a later visit starts without the old query.
+ */
+const queries = new WeakMap<StoreApi<AppState>, string>();
+
+function remember(store: StoreApi<AppState>, id: string, text: string): void {
+  if (!queries.has(store)) {
+    const stop = store.subscribe((s) => {
+      if (s.stack.includes(id)) return;
+      queries.delete(store);
+      stop();
+    });
+  }
+  queries.set(store, text);
+}
+
+function useHomeQuery(id: string): [string, (text: string) => void] {
+  const store = useAppStore();
+  const inStack = useApp((s) => s.stack.includes(id));
+  const [text, setText] = useState(() => queries.get(store) ?? "");
+  // Mounted for the closing slide after the home left the stack.
+  useEffect(() => {
+    if (!inStack) setText("");
+  }, [inStack]);
+  const change = (next: string) => {
+    setText(next);
+    remember(store, id, next);
+  };
+  return [text, change];
+}
+
 export interface SettingsHomeProps {
   id: string;
   catalogue?: SettingsCatalogue;
@@ -75,16 +109,10 @@ export interface SettingsHomeProps {
 export function SettingsHome({ id, catalogue = SETTINGS_CATALOGUE }: SettingsHomeProps) {
   const back = useApp((s) => s.back);
   const go = useApp((s) => s.go);
-  const inStack = useApp((s) => s.stack.includes(id));
   const scrolled = useHeaderScrolled();
-  const [text, setText] = useState("");
-  // The panel stays mounted after it is closed; a later visit starts without the old query.
-  useEffect(() => {
-    if (!inStack) setText("");
-  }, [inStack]);
+  const [text, setText] = useHomeQuery(id);
 
   const query = normalizeQuery(text);
-  const open = (panel: string) => go(panel);
   let body: ReactNode;
   if (query === "") {
     body = CARD_NUMBERS.map((card) => {
@@ -93,7 +121,7 @@ export function SettingsHome({ id, catalogue = SETTINGS_CATALOGUE }: SettingsHom
       return (
         <Section key={card}>
           {entries.map((e) => (
-            <HomeRow key={e.key} entry={e} onOpen={open} />
+            <HomeRow key={e.key} entry={e} onOpen={go} />
           ))}
         </Section>
       );
@@ -103,7 +131,7 @@ export function SettingsHome({ id, catalogue = SETTINGS_CATALOGUE }: SettingsHom
     body = (
       <Section>
         {found.length > 0 ? (
-          found.map((e) => <HomeRow key={e.key} entry={e} onOpen={open} />)
+          found.map((e) => <HomeRow key={e.key} entry={e} onOpen={go} />)
         ) : (
           <NavRow title="Ничего не нашлось" disabled />
         )}
