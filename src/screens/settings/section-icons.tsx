@@ -12,10 +12,10 @@ import {
   Icon28MessageOutline,
   Icon28MicrochipOutline,
   Icon28PaletteOutline,
+  Icon28PowerSocketOutline,
   Icon28RefreshOutline,
   Icon28ShuffleOutline,
   Icon28SlidersOutline,
-  Icon28SwitchOutline,
 } from "@vkontakte/icons";
 
 type Glyph = typeof Icon28DiamondOutline;
@@ -25,7 +25,7 @@ const GLYPHS: Readonly<Record<string, Glyph>> = {
   Подписка: Icon28DiamondOutline,
   Маршрутизация: Icon28ShuffleOutline,
   "Сеть и системные службы": Icon28GlobeOutline,
-  Подключение: Icon28SwitchOutline,
+  Подключение: Icon28PowerSocketOutline,
   Авторежим: Icon28MagicWandOutline,
   "Автовыбор по сети": Icon28LocationMapOutline,
   Движок: Icon28MicrochipOutline,
