@@ -1,16 +1,8 @@
-import {
-  Panel,
-  PanelHeader,
-  PanelHeaderBack,
-  Placeholder,
-  Spinner,
-} from "@vkontakte/vkui/dist/cssm";
+import { Panel, Placeholder, Spinner } from "@vkontakte/vkui/dist/cssm";
 import { type ComponentType, type LazyExoticComponent, lazy, Suspense } from "react";
-import { useHeaderScrolled } from "../header-shadow";
-import { useApp } from "../use-app";
 import { ChunkGuard } from "./chunk-guard";
 import type { SectionScreenLoader, SectionScreenProps, SettingsSection } from "./sections";
-import "./settings.css";
+import { SettingsHeader } from "./settings-header";
 
 type LazyScreen = LazyExoticComponent<ComponentType<SectionScreenProps>>;
 
@@ -61,18 +53,9 @@ export interface SectionPanelProps {
 
 /** Header with "Назад" and the section's title; below it the section's own screen. */
 export function SectionPanel({ id, section, live }: SectionPanelProps) {
-  const back = useApp((s) => s.back);
-  const scrolled = useHeaderScrolled();
   return (
     <Panel id={id} className="zv-section-panel zv-backdrop" disableBackground>
-      <PanelHeader
-        className={scrolled ? "zv-set-header zv-set-header--scrolled" : "zv-set-header"}
-        delimiter="none"
-        transparent={!scrolled}
-        before={<PanelHeaderBack label="Назад" onClick={back} />}
-      >
-        {section.title}
-      </PanelHeader>
+      <SettingsHeader>{section.title}</SettingsHeader>
       {live ? <SectionScreen section={section} /> : null}
     </Panel>
   );

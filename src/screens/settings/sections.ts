@@ -1,5 +1,6 @@
 // The settings sections and the extra search entries, with the search over them.
 import type { ComponentType } from "react";
+import { SECTION_PANEL_PREFIX } from "./settings-ids";
 
 /** Props every section screen receives from its panel. */
 export interface SectionScreenProps {
@@ -37,7 +38,7 @@ export type CardNumber = 1 | 2 | 3 | 4;
 export const CARD_NUMBERS: readonly CardNumber[] = [1, 2, 3, 4];
 
 export function sectionPanelId(id: string): string {
-  return `sec-${id}`;
+  return `${SECTION_PANEL_PREFIX}${id}`;
 }
 
 export const SettingsSections: readonly SettingsSection[] = [

@@ -1,15 +1,7 @@
-import {
-  Counter,
-  Panel,
-  PanelHeader,
-  PanelHeaderBack,
-  Search,
-  SimpleCell,
-} from "@vkontakte/vkui/dist/cssm";
+import { Counter, Panel, Search, SimpleCell } from "@vkontakte/vkui/dist/cssm";
 import { type ReactNode, useEffect, useState } from "react";
 import type { StoreApi } from "zustand/vanilla";
 import type { AppState } from "../../core/app-state";
-import { useHeaderScrolled } from "../header-shadow";
 import { useApp, useAppStore } from "../use-app";
 import { AccountCard } from "./account-card";
 import { NavRow } from "./nav-row";
@@ -26,7 +18,7 @@ import {
   searchSettings,
   sectionPanelId,
 } from "./sections";
-import "./settings.css";
+import { SettingsHeader } from "./settings-header";
 
 function HomeRow({ entry, onOpen }: { entry: HomeEntry; onOpen(id: string): void }) {
   const answered = useApp((s) => entry.id === "chat" && s.chatUnread > 0);
@@ -107,9 +99,7 @@ export interface SettingsHomeProps {
 
 /** The settings panel: account, search, and the sections in four cards or as search results. */
 export function SettingsHome({ id, catalogue = SETTINGS_CATALOGUE }: SettingsHomeProps) {
-  const back = useApp((s) => s.back);
   const go = useApp((s) => s.go);
-  const scrolled = useHeaderScrolled();
   const [text, setText] = useHomeQuery(id);
 
   const query = normalizeQuery(text);
@@ -141,14 +131,7 @@ export function SettingsHome({ id, catalogue = SETTINGS_CATALOGUE }: SettingsHom
 
   return (
     <Panel id={id} className="zv-settings zv-backdrop" disableBackground>
-      <PanelHeader
-        className={scrolled ? "zv-set-header zv-set-header--scrolled" : "zv-set-header"}
-        delimiter="none"
-        transparent={!scrolled}
-        before={<PanelHeaderBack label="Назад" onClick={back} />}
-      >
-        Настройки
-      </PanelHeader>
+      <SettingsHeader>Настройки</SettingsHeader>
       <nav aria-label="Разделы настроек" className="zv-settings__list">
         <Account catalogue={catalogue} />
         <Search

@@ -1,7 +1,7 @@
-import { Panel, PanelHeader, PanelHeaderBack, Placeholder } from "@vkontakte/vkui/dist/cssm";
+import { Panel } from "@vkontakte/vkui/dist/cssm";
 import { type ComponentType, lazy, type ReactElement, Suspense } from "react";
-import { useApp } from "../use-app";
 import { ChunkGuard } from "./chunk-guard";
+import { NoticePanel } from "./settings-header";
 import { isSettingsPanelId } from "./settings-ids";
 
 type StackPanel = ComponentType<{ id: string }>;
@@ -42,22 +42,13 @@ export function preloadSettings(): void {
   }
 }
 
-function FailedPanel({ id }: { id: string }) {
-  const back = useApp((s) => s.back);
-  return (
-    <Panel id={id}>
-      <PanelHeader delimiter="none" before={<PanelHeaderBack label="Назад" onClick={back} />}>
-        Настройки
-      </PanelHeader>
-      <Placeholder>Не удалось открыть раздел</Placeholder>
-    </Panel>
-  );
-}
-
 function SettingsPanelSlot({ id }: { id: string }) {
   const Stack = LazyStackPanel;
   return (
-    <ChunkGuard failed={<FailedPanel id={id} />} onFailure={forgetFailure}>
+    <ChunkGuard
+      failed={<NoticePanel id={id} text="Не удалось открыть раздел" />}
+      onFailure={forgetFailure}
+    >
       <Suspense fallback={<Panel id={id} />}>
         <Stack id={id} />
       </Suspense>
