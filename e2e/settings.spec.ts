@@ -58,7 +58,8 @@ test.describe("settings on the stand", () => {
     await expect(settings.account("demo@zelta.example")).toBeVisible();
     await expect(settings.list).toContainText("На балансе");
 
-    await settings.find("  MTProto ");
+    // No section matches this, whichever screens are built.
+    await settings.find("  Телепорт ");
     await expect(settings.nothingFound).toBeVisible();
     await settings.find("");
     await expect(settings.nothingFound).toHaveCount(0);
