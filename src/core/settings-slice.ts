@@ -1,7 +1,7 @@
 import { defaultPrefs } from "../model/prefs";
-import { defaultSettings } from "../model/settings";
+import { defaultSettings, restartAfterUpdate } from "../model/settings";
 import type { AppState } from "./app-state";
-import { type CoreContext, isActive } from "./context";
+import type { CoreContext } from "./context";
 
 type SettingsSlice = Pick<AppState, "settings" | "update" | "prefs" | "setPref">;
 
@@ -15,9 +15,14 @@ export function createSettingsSlice(ctx: CoreContext): SettingsSlice {
       set({ settings });
       await deps.host.storeSet("app_settings", settings);
       const state = get();
-      if (!reconnect || !isActive(state) || state.awg !== "") return;
+      const plan = restartAfterUpdate(reconnect, {
+        status: state.vpnStatus,
+        bypass: state.bypass,
+        awg: state.awg !== "",
+      });
+      if (plan === "none") return;
       const stopTicket = ctx.gens.stop.current();
-      if (!state.bypass) await deps.host.stop();
+      if (plan === "stop-and-connect") await deps.host.stop();
       // The user may have disconnected, signed out or reset the network while we stopped.
       if (!ctx.gens.stop.isCurrent(stopTicket)) return;
       await ctx.ops.connect();
