@@ -133,6 +133,9 @@ describe("start-up", () => {
     expect(t.store.getState().prefs.theme).toBe("dark");
     expect((sim.store.get("ui_prefs") as { theme: string }).theme).toBe("dark");
     expect(seasonalPatch).toHaveBeenCalledTimes(3);
+    t.store.getState().stop();
+    await vi.advanceTimersByTimeAsync(1800000);
+    expect(seasonalPatch).toHaveBeenCalledTimes(3);
   });
 
   it("mirrors the host's Telegram proxy state into the preferences", async () => {

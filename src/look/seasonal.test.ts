@@ -1,15 +1,13 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { defaultPrefs, type Prefs } from "../model/prefs.ts";
 import {
   chooseThemePatch,
   defaultTheme,
   isNewYearSeason,
   newYearSeasonYear,
-  SEASONAL_CHECK_MS,
   type SeasonalPatch,
   type SeasonalPrefs,
   seasonalThemePatch,
-  startSeasonalCheck,
 } from "./seasonal.ts";
 
 const at = (y: number, m: number, d: number, hh = 12, mm = 0) => new Date(y, m - 1, d, hh, mm);
@@ -160,58 +158,6 @@ describe("automatic seasonal switch", () => {
     expect(prefs).toMatchObject({ theme: "newyear", nyKeepAfter: false, nyAutoYear: 2027 });
     apply(seasonalThemePatch(prefs, at(2028, 2, 1)));
     expect(prefs).toMatchObject({ theme: "dark", nyAutoYear: 0 });
-  });
-});
-
-describe("periodic seasonal check", () => {
-  it("checks at once and every 10 minutes until stopped", () => {
-    vi.useFakeTimers();
-    try {
-      let now = at(2026, 11, 30, 23, 55);
-      let prefs: SeasonalPrefs = { theme: "dark" };
-      const applied: SeasonalPatch[] = [];
-      const stop = startSeasonalCheck({
-        getPrefs: () => prefs,
-        apply: (p) => {
-          applied.push(p);
-          prefs = { ...prefs, ...p };
-        },
-        now: () => now,
-        setInterval: (run, ms) => setInterval(run, ms),
-        clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-      });
-      expect(applied).toEqual([]);
-      now = at(2026, 12, 1, 0, 5);
-      vi.advanceTimersByTime(SEASONAL_CHECK_MS);
-      expect(applied).toHaveLength(1);
-      expect(prefs.theme).toBe("newyear");
-      vi.advanceTimersByTime(SEASONAL_CHECK_MS * 3);
-      expect(applied).toHaveLength(1);
-      stop();
-      now = at(2027, 2, 1);
-      vi.advanceTimersByTime(SEASONAL_CHECK_MS * 2);
-      expect(applied).toHaveLength(1);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it("the first check runs before the first interval", () => {
-    const apply = vi.fn();
-    const stop = startSeasonalCheck({
-      getPrefs: () => ({ theme: "retro", nyAutoYear: 0 }),
-      apply,
-      now: () => at(2027, 1, 10),
-      setInterval: () => 1,
-      clearInterval: () => undefined,
-    });
-    expect(apply).toHaveBeenCalledWith({
-      theme: "newyear",
-      nyPrevTheme: "retro",
-      nyAutoYear: 2026,
-      nyKeepAfter: false,
-    });
-    stop();
   });
 });
 

@@ -7,9 +7,6 @@ import { isThemeKey, type ThemeKey } from "./themes.ts";
 // The defaults need the same period, so the model owns it.
 export { defaultTheme, isNewYearSeason };
 
-/** How often the running interface re-checks the season. */
-export const SEASONAL_CHECK_MS = 600_000;
-
 /** The preference fields the seasonal rules read. */
 export interface SeasonalPrefs {
   theme?: string | null;
@@ -61,29 +58,4 @@ export function seasonalThemePatch(prefs: SeasonalPrefs, now: Date): SeasonalPat
   }
   if (current !== "newyear" || prefs.nyKeepAfter === true) return null;
   return { theme: back, nyAutoYear: 0 };
-}
-
-export interface SeasonalCheckDeps {
-  getPrefs(): SeasonalPrefs;
-  /** Merges and stores the change like any preference change. */
-  apply(patch: SeasonalPatch): void;
-  now(): Date;
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-/** Checks at once and then every 10 minutes; returns the stop function. */
-export function startSeasonalCheck(deps: SeasonalCheckDeps): () => void {
-  const check = () => {
-    const patch = seasonalThemePatch(deps.getPrefs(), deps.now());
-    if (patch) deps.apply(patch);
-  };
-  check();
-  const handle = deps.setInterval(check, SEASONAL_CHECK_MS);
-  let stopped = false;
-  return () => {
-    if (stopped) return;
-    stopped = true;
-    deps.clearInterval(handle);
-  };
 }
