@@ -1,5 +1,11 @@
 import type { UiStatus } from "../host/catalogue";
-import { accentColour, HOST_DEFAULT_ACCENT, themeAppearance } from "../model/appearance";
+import {
+  accentColour,
+  HOST_DEFAULT_ACCENT,
+  type HostThemeArgs,
+  hostThemeArgs,
+  hostThemeChanged,
+} from "../model/appearance";
 import type { AppState } from "./app-state";
 import { checkCaptive } from "./connection-events";
 import type { CoreContext } from "./context";
@@ -36,15 +42,13 @@ export function installEffects(ctx: CoreContext): void {
   const host = deps.host;
   const guard = (work: Promise<unknown>) => void work.catch(() => undefined);
 
-  let themeSent = "";
+  let themeSent: HostThemeArgs | null = null;
   const sendTheme = (state: AppState) => {
     if (!ctx.android) return;
-    const dark = themeAppearance(state.prefs.theme, state.systemDark) === "dark";
-    const newYear = state.prefs.theme === "newyear";
-    const key = `${dark}/${newYear}`;
-    if (key === themeSent) return;
-    themeSent = key;
-    guard(host.zv2("theme", dark, newYear));
+    const args = hostThemeArgs(state.prefs.theme, state.systemDark);
+    if (!hostThemeChanged(themeSent, args)) return;
+    themeSent = args;
+    guard(host.zv2("theme", ...args));
   };
 
   let uiSent = "";

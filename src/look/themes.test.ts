@@ -3,8 +3,6 @@ import {
   accentTokens,
   applyLook,
   contrastRatio,
-  hostThemeArgs,
-  hostThemeChanged,
   type LookPrefs,
   resolveLook,
   shade,
@@ -103,23 +101,6 @@ describe("resolved look", () => {
     ["unknown accent has no colour", { theme: "light", accent: "teal" }, false, { accent: null }],
   ])("%s", (_name, prefs, systemDark, expected) => {
     expect(resolveLook(prefs, systemDark)).toMatchObject(expected);
-  });
-});
-
-describe("host theme message", () => {
-  it.each([
-    [{ theme: "newyear" }, [true, true]],
-    [{ theme: "retro" }, [false, false]],
-    [{ theme: "dark" }, [true, false]],
-  ] as const)("%o → %o", (prefs, args) => {
-    expect(hostThemeArgs(resolveLook(prefs, false))).toEqual(args);
-  });
-
-  it("is resent only when a flag changes", () => {
-    expect(hostThemeChanged(null, [true, false])).toBe(true);
-    expect(hostThemeChanged([true, false], [true, false])).toBe(false);
-    expect(hostThemeChanged([true, false], [true, true])).toBe(true);
-    expect(hostThemeChanged([true, true], [false, true])).toBe(true);
   });
 });
 

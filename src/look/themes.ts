@@ -115,18 +115,6 @@ export function resolveLook(prefs: LookPrefs, systemDark: boolean | null): Look 
   };
 }
 
-/** Arguments of the host's "theme" command: the appearance is dark, the theme is new-year. */
-export type HostThemeArgs = [dark: boolean, newYear: boolean];
-
-export function hostThemeArgs(look: Pick<Look, "appearance" | "theme">): HostThemeArgs {
-  return [look.appearance === "dark", look.theme === "newyear"];
-}
-
-/** True when the host must be told again (either flag changed, or never told). */
-export function hostThemeChanged(prev: HostThemeArgs | null, next: HostThemeArgs): boolean {
-  return prev === null || prev[0] !== next[0] || prev[1] !== next[1];
-}
-
 function parseHex(colour: string): [number, number, number] | null {
   const m = /^#([0-9a-f]{6})$/i.exec(colour);
   if (!m?.[1]) return null;

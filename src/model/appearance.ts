@@ -51,3 +51,15 @@ export function accentColour(accent: unknown, theme: unknown): string | null {
   if (chosen) return chosen;
   return theme === "newyear" ? NEW_YEAR_ACCENT : null;
 }
+
+/** Arguments of the host's "theme" command: the appearance is dark, the theme is new-year. */
+export type HostThemeArgs = [dark: boolean, newYear: boolean];
+
+export function hostThemeArgs(theme: unknown, systemDark: boolean | null): HostThemeArgs {
+  return [themeAppearance(theme, systemDark) === "dark", theme === "newyear"];
+}
+
+/** True when the host must be told again (either flag changed, or never told). */
+export function hostThemeChanged(prev: HostThemeArgs | null, next: HostThemeArgs): boolean {
+  return prev === null || prev[0] !== next[0] || prev[1] !== next[1];
+}
