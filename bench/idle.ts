@@ -1,2 +1,77 @@
+// Idle: timers and host calls per minute on the home screen with nothing happening, against
+// what the periodic jobs of the app need.
+import { weakPhonePage } from "./browser";
 import type { BenchContext } from "./context";
-export async function idleFigures(_ctx: BenchContext): Promise<void> {}
+import { HOST_PROBE, type HostCall, signedIn, TIMER_PROBE, type TimerStat } from "./probes";
+
+const SETTLE_MS = 15_000;
+const WINDOW_MS = 30_000;
+
+/**
+ * What the home screen's jobs may fire per minute at rest, signed in and disconnected: the header
+ * shadow check every 500 ms, the carousel every 6 s, the sale countdown every second, the
+ * profile, ticket and whitelist checks each minute, notices every 90 s; each with a few host calls.
+ */
+const TIMER_BUDGET = 120 + 10 + 60 + 3 + 1;
+const CALL_BUDGET = 12;
+
+export async function idleFigures(ctx: BenchContext): Promise<void> {
+  const p = await weakPhonePage(ctx.browser, [TIMER_PROBE, HOST_PROBE, signedIn()]);
+  try {
+    await p.page.goto(ctx.appUrl);
+    await p.page.waitForFunction(() => (window as { __uiReadyAt?: number }).__uiReadyAt);
+    await p.page.waitForTimeout(SETTLE_MS);
+    const start = await p.page.evaluate(() => {
+      const w = window as unknown as { __benchTimers: { reset(): void }; __benchCalls: unknown[] };
+      w.__benchTimers.reset();
+      return w.__benchCalls.length;
+    });
+    await p.page.waitForTimeout(WINDOW_MS);
+    const { timers, calls } = await p.page.evaluate((from) => {
+      const w = window as unknown as {
+        __benchTimers: { read(): TimerStat[] };
+        __benchCalls: HostCall[];
+      };
+      return { timers: w.__benchTimers.read(), calls: w.__benchCalls.slice(from) };
+    }, start);
+    const perMinute = (n: number) => (n * 60_000) / WINDOW_MS;
+    const timerCount = perMinute(timers.reduce((n, t) => n + t.count, 0));
+    const byTimer = timers
+      .map((t) => ({ ...t, perMinute: perMinute(t.count) }))
+      .sort((a, b) => b.count - a.count);
+    const byCall: Record<string, number> = {};
+    for (const c of calls) byCall[c.name] = (byCall[c.name] ?? 0) + perMinute(1);
+    const callCount = perMinute(calls.length);
+    const frames = timers.filter((t) => t.kind === "raf").reduce((n, t) => n + t.count, 0);
+    const top = byTimer
+      .slice(0, 4)
+      .map((t) => `${t.kind} ${t.ms} ms ×${t.perMinute}`)
+      .join(", ");
+    ctx.report.add(
+      {
+        figure: `${ctx.label}idle home: timers per minute`,
+        value: `${timerCount} (${top}); ${perMinute(frames)} frames`,
+        floor: `${TIMER_BUDGET} by the jobs`,
+        ratio: "",
+        target: "≤ jobs, no frames",
+        pass: timerCount <= TIMER_BUDGET && frames === 0,
+      },
+      { perMinute: timerCount, byTimer },
+    );
+    ctx.report.add(
+      {
+        figure: `${ctx.label}idle home: host calls per minute`,
+        value: `${callCount} (${Object.entries(byCall)
+          .map(([k, v]) => `${k} ×${v}`)
+          .join(", ")})`,
+        floor: `${CALL_BUDGET} by the jobs`,
+        ratio: "",
+        target: "≤ jobs",
+        pass: callCount <= CALL_BUDGET,
+      },
+      { perMinute: callCount, byCall },
+    );
+  } finally {
+    await p.close();
+  }
+}

@@ -1,2 +1,126 @@
+// Memory: JS heap after a collection once the app has started, against floor (b); and its growth
+// over 50 rounds of opening and closing the picker, the settings and every built section.
+import type { Page } from "playwright-core";
+import { heapAfterGc, weakPhonePage } from "./browser";
 import type { BenchContext } from "./context";
-export async function memoryFigures(_ctx: BenchContext): Promise<void> {}
+import { HOST_PROBE, signedIn } from "./probes";
+import { mb, ratio } from "./report";
+import { summarize } from "./stats";
+
+const CYCLES = 50;
+const HEAP_RUNS = 3;
+
+/** One round, driven in the page: every step waits for what it opens or closes. */
+function cycle(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const w = window as unknown as { __zvb: { back(): boolean } };
+    const until = async (ok: () => boolean) => {
+      for (let i = 0; i < 400 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
+      if (!ok()) throw new Error("the screen did not change");
+    };
+    const byLabel = (label: string) =>
+      [...document.querySelectorAll<HTMLElement>("button,[role=button]")].find(
+        (b) => b.getAttribute("aria-label") === label || b.textContent?.trim() === label,
+      );
+    const picker = () => document.querySelector('[aria-labelledby="zv-list-heading"]');
+    const sections = () =>
+      document.querySelectorAll<HTMLElement>(
+        'nav[aria-label="Разделы настроек"] [role=button], nav[aria-label="Разделы настроек"] button',
+      );
+    let opened = 0;
+    document.querySelector<HTMLElement>('button[aria-expanded="false"]')?.click();
+    await until(() => picker() !== null);
+    w.__zvb.back();
+    await until(() => picker() === null);
+    byLabel("Настройки")?.click();
+    await until(() => byLabel("Назад") !== undefined);
+    const count = sections().length;
+    for (let i = 0; i < count; i++) {
+      const row = sections()[i];
+      if (!row) break;
+      row.click();
+      opened++;
+      await new Promise((r) => setTimeout(r, 30));
+      w.__zvb.back();
+      await until(() => sections().length === count);
+    }
+    w.__zvb.back();
+    await until(
+      () =>
+        byLabel("Настройки") !== undefined &&
+        !document.querySelector('nav[aria-label="Разделы настроек"]')?.checkVisibility?.(),
+    );
+    return opened;
+  });
+}
+
+/** The stand's own records (every host call kept for tests) would count as the app's growth. */
+function dropStandRecords(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __benchCalls?: unknown[]; __zvSim?: { clearRecords(): void } };
+    if (w.__benchCalls) w.__benchCalls.length = 0;
+    w.__zvSim?.clearRecords();
+  });
+}
+
+async function appPage(ctx: BenchContext) {
+  const p = await weakPhonePage(ctx.browser, [HOST_PROBE, signedIn()], { reducedMotion: true });
+  await p.page.goto(ctx.appUrl);
+  await p.page.waitForFunction(() => (window as { __uiReadyAt?: number }).__uiReadyAt);
+  // Settled: the idle prefetches and the first service answers are in.
+  await p.page.waitForTimeout(3000);
+  return p;
+}
+
+export async function memoryFigures(ctx: BenchContext): Promise<void> {
+  const app: number[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < HEAP_RUNS; i++) {
+    const a = await appPage(ctx);
+    app.push(await heapAfterGc(a.cdp));
+    await a.close();
+    const b = await weakPhonePage(ctx.browser);
+    await b.page.goto(`${ctx.floorUrl}b.html`);
+    await b.page.waitForFunction(() => (window as { __floorReady?: number }).__floorReady);
+    floor.push(await heapAfterGc(b.cdp));
+    await b.close();
+  }
+  const sApp = summarize(app);
+  const sFloor = summarize(floor);
+  ctx.report.add(
+    {
+      figure: `${ctx.label}JS heap after start (after GC)`,
+      value: mb(sApp.median),
+      floor: `${mb(sFloor.median)} (b)`,
+      ratio: ratio(sApp.median, sFloor.median),
+      target: "≤ 2.5× (b)",
+      pass: sApp.median <= 2.5 * sFloor.median,
+    },
+    { app: sApp, floorB: sFloor },
+  );
+
+  const p = await appPage(ctx);
+  try {
+    // One round first, so that chunks and caches every round needs are already there.
+    const sections = await cycle(p.page);
+    await dropStandRecords(p.page);
+    const before = await heapAfterGc(p.cdp);
+    for (let i = 0; i < CYCLES; i++) await cycle(p.page);
+    await dropStandRecords(p.page);
+    const after = await heapAfterGc(p.cdp);
+    const growth = after - before;
+    ctx.report.add(
+      {
+        figure: `${ctx.label}heap growth, ${CYCLES} rounds (picker, settings, ${sections} sections)`,
+        value: mb(growth),
+        floor: "",
+        ratio: "",
+        target: "≤ 1 MB",
+        pass: growth <= 1024 * 1024,
+      },
+      { before, after, growth, sections, cycles: CYCLES },
+    );
+  } finally {
+    await p.close();
+  }
+}

@@ -95,8 +95,21 @@ export function seedScript(
   return `try { for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v); } catch {}`;
 }
 
-/** A signed-in start on a fast simulated host, with `nodes` locations in the subscription. */
-export function signedIn(nodes = 21, prefs: Record<string, unknown> = { theme: "dark" }): string {
+/** The season year the new-year switch last acted in, so that it leaves the chosen theme alone. */
+export function seasonYear(now = new Date()): number {
+  const m = now.getMonth();
+  if (m === 11) return now.getFullYear();
+  return m === 0 ? now.getFullYear() - 1 : 0;
+}
+
+/**
+ * A signed-in start on a fast simulated host, with `nodes` locations in the subscription, in the
+ * dark theme whatever the date (the snowfall has a figure of its own).
+ */
+export function signedIn(
+  nodes = 21,
+  prefs: Record<string, unknown> = { theme: "dark", nyAutoYear: seasonYear() },
+): string {
   return seedScript(
     { auth_token: DEMO_TOKEN, ui_prefs: prefs },
     { answerMs: 0, nodesMs: 0, pingMs: 0, nodeCount: nodes },
