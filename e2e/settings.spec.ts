@@ -57,6 +57,12 @@ test.describe("settings on the stand", () => {
     await expect(settings.title("Настройки")).toBeVisible();
     await expect(settings.account("demo@zelta.example")).toBeVisible();
     await expect(settings.list).toContainText("На балансе");
+    // The settings styles must win over the kit's: cards and search sit inset from the edges.
+    for (const part of [settings.accountCard, settings.search]) {
+      const box = await part.boundingBox();
+      expect(box?.x).toBeGreaterThanOrEqual(8);
+      expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(352);
+    }
 
     // No section matches this, whichever screens are built.
     await settings.find("  Телепорт ");

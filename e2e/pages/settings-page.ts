@@ -6,12 +6,15 @@ export class SettingsPage {
   readonly search: Locator;
   readonly backButton: Locator;
   readonly nothingFound: Locator;
+  /** The card under the account row, the first card of the list. */
+  readonly accountCard: Locator;
 
   constructor(readonly page: Page) {
     this.list = page.getByRole("navigation", { name: "Разделы настроек" });
     this.search = page.getByRole("searchbox", { name: "Поиск настроек" });
     this.backButton = page.getByRole("button", { name: "Назад" });
     this.nothingFound = this.list.getByText("Ничего не нашлось");
+    this.accountCard = this.list.locator(".zv-section__card").first();
   }
 
   /** The header title of the panel on top. */

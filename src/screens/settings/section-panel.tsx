@@ -3,6 +3,7 @@ import { type ComponentType, type LazyExoticComponent, lazy, Suspense } from "re
 import { ChunkGuard } from "./chunk-guard";
 import type { SectionScreenLoader, SectionScreenProps, SettingsSection } from "./sections";
 import { SettingsHeader } from "./settings-header";
+import "./settings.css";
 
 type LazyScreen = LazyExoticComponent<ComponentType<SectionScreenProps>>;
 

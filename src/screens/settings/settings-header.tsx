@@ -2,7 +2,6 @@ import { Panel, PanelHeader, PanelHeaderBack, Placeholder } from "@vkontakte/vku
 import type { ReactNode } from "react";
 import { useHeaderScrolled } from "../header-shadow";
 import { useApp } from "../use-app";
-import "./settings.css";
 
 /** "Назад" and the title; see-through until the list scrolls under it. */
 export function SettingsHeader({ children }: { children: ReactNode }) {
@@ -20,7 +19,10 @@ export function SettingsHeader({ children }: { children: ReactNode }) {
   );
 }
 
-/** A settings panel that can only say why it shows nothing, and lead back. */
+/**
+ * A settings panel that can only say why it shows nothing, and lead back. The settings styles
+ * stay in the settings chunk: loaded with the first screen they would lose to the kit's own.
+ */
 export function NoticePanel({ id, text }: { id: string; text: string }) {
   return (
     <Panel id={id} className="zv-section-panel zv-backdrop" disableBackground>

@@ -19,6 +19,7 @@ import {
   sectionPanelId,
 } from "./sections";
 import { SettingsHeader } from "./settings-header";
+import "./settings.css";
 
 function HomeRow({ entry, onOpen }: { entry: HomeEntry; onOpen(id: string): void }) {
   const answered = useApp((s) => entry.id === "chat" && s.chatUnread > 0);
