@@ -8,20 +8,11 @@ import type { HostApi } from "./host/bridge";
 import { createHostFacade } from "./host/facade";
 import { seasonalThemePatch } from "./look/seasonal";
 import { installSplash } from "./look/splash";
+import { systemPrefersDark, watchSystemDark } from "./look/themes";
 import { AppRoot } from "./screens/app-root";
 import { ServicesContext } from "./screens/services";
 import { AppStoreContext } from "./screens/use-app";
 import { serviceApi } from "./service/api";
-
-function darkQuery(): MediaQueryList | null {
-  try {
-    return typeof window.matchMedia === "function"
-      ? window.matchMedia("(prefers-color-scheme: dark)")
-      : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The web view's visibility and colour scheme, for a core that does not touch the page. */
 const pageVisibility: VisibilityAdapter = {
@@ -32,23 +23,8 @@ const pageVisibility: VisibilityAdapter = {
     return () => document.removeEventListener("visibilitychange", onChange);
   },
   // A system that states no preference counts as dark, as the themes do.
-  prefersDark: () => {
-    const light = (() => {
-      try {
-        return window.matchMedia?.("(prefers-color-scheme: light)").matches === true;
-      } catch {
-        return false;
-      }
-    })();
-    return darkQuery()?.matches === true || !light;
-  },
-  onPrefersDarkChange: (listener) => {
-    const query = darkQuery();
-    if (!query) return () => undefined;
-    const onChange = () => listener(pageVisibility.prefersDark());
-    query.addEventListener("change", onChange);
-    return () => query.removeEventListener("change", onChange);
-  },
+  prefersDark: () => systemPrefersDark(window) !== false,
+  onPrefersDarkChange: (listener) => watchSystemDark(window, (dark) => listener(dark !== false)),
 };
 
 const hostApi = (window as unknown as { HostApi?: HostApi }).HostApi;
