@@ -3,6 +3,7 @@ import "@vkontakte/vkui/dist/cssm/styles/themes.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import type { VisibilityAdapter } from "./core/deps";
+import type { AttentionAdapter } from "./core/duties-attention";
 import { createAppStore } from "./core/store";
 import type { HostApi } from "./host/bridge";
 import { createHostFacade } from "./host/facade";
@@ -27,6 +28,19 @@ const pageVisibility: VisibilityAdapter = {
   onPrefersDarkChange: (listener) => watchSystemDark(window, (dark) => listener(dark !== false)),
 };
 
+/** Window focus and the network coming back, which make the core check freshness at once. */
+const pageAttention: AttentionAdapter = {
+  focused: () => document.hasFocus(),
+  onFocus: (listener) => {
+    window.addEventListener("focus", listener);
+    return () => window.removeEventListener("focus", listener);
+  },
+  onOnline: (listener) => {
+    window.addEventListener("online", listener);
+    return () => window.removeEventListener("online", listener);
+  },
+};
+
 const hostApi = (window as unknown as { HostApi?: HostApi }).HostApi;
 const host = createHostFacade(hostApi, {
   openWindow: (url) => {
@@ -40,6 +54,7 @@ const store = createAppStore({
   host,
   api: serviceApi,
   visibility: pageVisibility,
+  attention: pageAttention,
   onReady: () => splash.ready(),
   seasonalPatch: seasonalThemePatch,
 });
@@ -58,3 +73,7 @@ if (root) {
   );
 }
 void store.getState().start();
+// A page kept in the back-forward cache may come back, and its timers are frozen meanwhile.
+window.addEventListener("pagehide", (event) => {
+  if (!event.persisted) store.getState().stop();
+});
