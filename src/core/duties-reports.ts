@@ -73,8 +73,10 @@ export function createCrashReports(ctx: CoreContext): CrashReports {
     collecting = true;
     try {
       const record = await host.zv2("report:collect", reason, context());
-      if (record) get().setPref({ reportLog: [...kept, now] });
-      return record;
+      if (!record) return undefined;
+      get().setPref({ reportLog: [...kept, now] });
+      // A host that leaves the reason out still collected it for ours; a kept copy needs it to be resent.
+      return record.reason ? record : { ...record, reason };
     } finally {
       collecting = false;
     }

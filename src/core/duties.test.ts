@@ -348,6 +348,33 @@ describe("crash reports", () => {
     expect(t.sim.commandsSent("report:saved")).toHaveLength(saved ? 1 : 0);
   });
 
+  it.each([
+    ["kept for a retry", { success: false, __status: 429 }, "report:pending"],
+    ["saved", { success: true, saved: true, __status: 200 }, "report:saved"],
+  ])(
+    "a collected report without a reason is sent, and %s, under the reason asked for",
+    async (_, answer, command) => {
+      const report = vi.fn(async (_record: Record<string, unknown>) => answer);
+      const t = await boot({
+        service: { report },
+        commands: {
+          "report:collect": {
+            summary: "s",
+            log: "",
+            device_name: "d",
+            app_version: "2.0.39",
+            os: "Android",
+          },
+        },
+      });
+      await trigger(t);
+      expect(report.mock.calls[0]?.[0]).toMatchObject({ reason: "health_failed", summary: "s" });
+      expect(t.sim.commandsSent(command).at(-1)).toEqual([
+        expect.objectContaining({ reason: "health_failed" }),
+      ]);
+    },
+  );
+
   it("keeps a report answered 429 with the host and sends it again after the next connect", async () => {
     const answers = [
       { success: false, __status: 429 },
