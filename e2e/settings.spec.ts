@@ -88,12 +88,15 @@ test.describe("settings on the stand", () => {
 
   test("goes back by the header button and by the host's back entry", async ({ page }) => {
     const { home, settings } = await openSettings(page);
+    await settings.find("dns");
     await settings.backButton.click();
     await expect(home.connectButton).toBeVisible();
     await expect(settings.list).toHaveCount(0);
 
+    // A new visit starts without the old query.
     await home.settingsButton.click();
     await settings.expectShown();
+    await expect(settings.search).toHaveValue("");
     expect(await pressBack(page)).toBe(true);
     await expect(home.connectButton).toBeVisible();
     await expect(settings.list).toHaveCount(0);

@@ -175,10 +175,6 @@ describe("settings home", () => {
     stack("home", "settings");
     view = mount();
     expect(field()).toHaveProperty("value", "");
-
-    search("dns");
-    stack("home");
-    expect(field()).toHaveProperty("value", "");
   });
 
   it("goes back by the header button", () => {

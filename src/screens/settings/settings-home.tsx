@@ -1,5 +1,5 @@
 import { Counter, Panel, Search, SimpleCell } from "@vkontakte/vkui/dist/cssm";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useState } from "react";
 import type { StoreApi } from "zustand/vanilla";
 import type { AppState } from "../../core/app-state";
 import { useApp, useAppStore } from "../use-app";
@@ -80,12 +80,8 @@ function remember(store: StoreApi<AppState>, id: string, text: string): void {
 
 function useHomeQuery(id: string): [string, (text: string) => void] {
   const store = useAppStore();
-  const inStack = useApp((s) => s.stack.includes(id));
+  // The results stay during the closing slide; the next visit reads the dropped text.
   const [text, setText] = useState(() => queries.get(store) ?? "");
-  // Mounted for the closing slide after the home left the stack.
-  useEffect(() => {
-    if (!inStack) setText("");
-  }, [inStack]);
   const change = (next: string) => {
     setText(next);
     remember(store, id, next);
