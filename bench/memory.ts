@@ -9,6 +9,7 @@ import { summarize } from "./stats";
 
 const CYCLES = 50;
 const HEAP_RUNS = 3;
+const WARM_UP = 5;
 
 /** One round, driven in the page: every step waits for what it opens or closes. */
 function cycle(page: Page): Promise<number> {
@@ -101,24 +102,29 @@ export async function memoryFigures(ctx: BenchContext): Promise<void> {
 
   const p = await appPage(ctx);
   try {
-    // One round first, so that chunks and caches every round needs are already there.
-    const sections = await cycle(p.page);
-    await dropStandRecords(p.page);
-    const before = await heapAfterGc(p.cdp);
-    for (let i = 0; i < CYCLES; i++) await cycle(p.page);
-    await dropStandRecords(p.page);
-    const after = await heapAfterGc(p.cdp);
+    // A few rounds first, so that chunks, caches and compiled code every round needs are there.
+    let sections = 0;
+    for (let i = 0; i < WARM_UP; i++) sections = await cycle(p.page);
+    const heap = async () => {
+      await dropStandRecords(p.page);
+      return heapAfterGc(p.cdp);
+    };
+    const before = await heap();
+    for (let i = 0; i < CYCLES / 2; i++) await cycle(p.page);
+    const half = await heap();
+    for (let i = 0; i < CYCLES / 2; i++) await cycle(p.page);
+    const after = await heap();
     const growth = after - before;
     ctx.report.add(
       {
         figure: `${ctx.label}heap growth, ${CYCLES} rounds (picker, settings, ${sections} sections)`,
-        value: mb(growth),
+        value: `${mb(growth)} (second half ${mb(after - half)})`,
         floor: "",
         ratio: "",
         target: "≤ 1 MB",
         pass: growth <= 1024 * 1024,
       },
-      { before, after, growth, sections, cycles: CYCLES },
+      { before, half, after, growth, sections, cycles: CYCLES, warmUp: WARM_UP },
     );
   } finally {
     await p.close();

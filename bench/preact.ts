@@ -1,3 +1,10 @@
+import { execSync } from "node:child_process";
 import { resolve } from "node:path";
-export const PREACT_DIST = resolve(import.meta.dirname, "../dist-preact");
-export function buildPreact(): void {}
+
+const ROOT = resolve(import.meta.dirname, "..");
+export const PREACT_DIST = resolve(ROOT, "dist-preact");
+
+/** Builds the app with preact/compat into dist-preact/; the shipped build stays on React. */
+export function buildPreact(): void {
+  execSync("npx vite build -c bench/preact.vite.config.ts", { cwd: ROOT, stdio: "inherit" });
+}
