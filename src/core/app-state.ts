@@ -7,7 +7,7 @@ import type {
   NetworkRecord,
   WhitelistUsage,
 } from "../host/catalogue";
-import type { Prefs } from "../model/prefs";
+import type { Profile as ConnectionProfile, Prefs } from "../model/prefs";
 import type { Settings, VpnStatus } from "../model/settings";
 import type { AwgLocation, Banner, ExitAddress, Profile, Subscription } from "../service/records";
 import type { ErrorInfo } from "./error-info";
@@ -85,6 +85,8 @@ export interface AppState {
   update(patch: Partial<Settings>, reconnect?: boolean): Promise<void>;
   prefs: Prefs;
   setPref(patch: Partial<Prefs>): void;
+  /** Lays a saved profile's settings over the current ones, goes home and connects anew. */
+  applyProfile(profile: ConnectionProfile): Promise<void>;
 
   // ——— navigation ———
   /** Screen stack of panel ids, never empty; the active panel is the last. */
@@ -169,6 +171,8 @@ export interface AppState {
   hiddenBanners: string[];
   /** Help-card id → time until which it stays hidden. */
   helpHidden: Record<string, number>;
+  /** Help hints shown on the home screen; empty until their source fills them. */
+  hints: unknown[];
 
   // ——— sign-in approval ———
   /** A sign-in of another device waiting to be confirmed. */

@@ -286,6 +286,56 @@ describe("settings changes", () => {
     expect(t.state().status).toBe("disconnected");
   });
 
+  const profile = {
+    id: "1",
+    name: "Игры",
+    set: { vpnMode: "proxy", selectedNodeTag: "DE-1", killSwitch: "yes", adBlock: null, bogus: 1 },
+  };
+
+  it("a profile lays only its well-typed known fields over the settings, goes home and connects", async () => {
+    const t = await boot({ seed: { app_settings: { killSwitch: true, adBlock: true } } });
+    t.state().go("settings", "sec-profiles");
+    await settle(t.state().applyProfile(profile));
+    const stored = t.sim.store.get("app_settings") as Record<string, unknown>;
+    expect(stored).toMatchObject({
+      vpnMode: "proxy",
+      selectedNodeTag: "DE-1",
+      killSwitch: true,
+      adBlock: true,
+    });
+    expect(stored).not.toHaveProperty("bogus");
+    expect(t.state().stack).toEqual(["home"]);
+    expect(t.toasts).toContain("Профиль «Игры»");
+    expect(t.sim.callsOf("vpnStop")).toHaveLength(0);
+    expect(t.starts().at(-1)?.settings).toMatchObject({
+      vpnMode: "proxy",
+      selectedNodeTag: "DE-1",
+    });
+  });
+
+  it("a profile applied while connected stops the VPN, then connects with the profile", async () => {
+    const t = await boot();
+    await connected(t);
+    await settle(t.state().applyProfile(profile));
+    expect(t.sim.callsOf("vpnStop")).toHaveLength(1);
+    expect(t.starts()).toHaveLength(2);
+    expect(t.starts()[1]?.settings).toMatchObject({ vpnMode: "proxy", selectedNodeTag: "DE-1" });
+  });
+
+  it("a profile gives up its connect when the user disconnects while the VPN stops", async () => {
+    const t = await boot({
+      ops: { vpnStop: async (_args, sim) => sim.sleep(500).then(() => ({ ok: true })) },
+    });
+    await connected(t);
+    const applying = t.state().applyProfile(profile);
+    await vi.advanceTimersByTimeAsync(100);
+    const stop = t.state().toggle();
+    await settle(Promise.all([applying, stop]));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.starts()).toHaveLength(1);
+    expect(t.state().status).toBe("disconnected");
+  });
+
   it("setMode stores the mode and reconnects", async () => {
     const t = await boot();
     await connected(t);

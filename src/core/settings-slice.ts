@@ -1,9 +1,9 @@
 import { defaultPrefs } from "../model/prefs";
-import { defaultSettings, restartAfterUpdate } from "../model/settings";
+import { acceptedSettings, defaultSettings, restartAfterUpdate } from "../model/settings";
 import type { AppState } from "./app-state";
 import type { CoreContext } from "./context";
 
-type SettingsSlice = Pick<AppState, "settings" | "update" | "prefs" | "setPref">;
+type SettingsSlice = Pick<AppState, "settings" | "update" | "prefs" | "setPref" | "applyProfile">;
 
 export function createSettingsSlice(ctx: CoreContext): SettingsSlice {
   const { get, set, deps } = ctx;
@@ -25,6 +25,19 @@ export function createSettingsSlice(ctx: CoreContext): SettingsSlice {
       if (plan === "stop-and-connect") await deps.host.stop();
       // The user may have disconnected, signed out or reset the network while we stopped.
       if (!ctx.gens.stop.isCurrent(stopTicket)) return;
+      await ctx.ops.connect();
+    },
+    applyProfile: async (profile) => {
+      // A profile may come from an old version or a backup file: only well-typed known fields count.
+      const patch = acceptedSettings(profile.set, { android: ctx.android });
+      await get().update(patch, false);
+      set({ stack: ["home"] });
+      get().toast(`Профиль «${profile.name}»`);
+      const ticket = ctx.gens.connect.current();
+      const { vpnStatus } = get();
+      if (vpnStatus === "connected" || vpnStatus === "connecting") await deps.host.stop();
+      // The user connected or disconnected by hand while the VPN stopped.
+      if (!ctx.gens.connect.isCurrent(ticket)) return;
       await ctx.ops.connect();
     },
     setPref: (patch) => {

@@ -123,6 +123,7 @@ export function createAppStore(deps: AppDeps): StoreApi<AppState> {
       banners: [],
       hiddenBanners: [],
       helpHidden: {},
+      hints: [],
       approveLink: null,
       start: async () => {
         if (started) return;

@@ -76,6 +76,7 @@ export function fakeStore(over: StateOverrides = {}): StoreApi<AppState> {
     currentToast: null,
     systemDark: true,
     signInNotice: "",
+    hints: [],
     go: vi.fn(),
     back: vi.fn(),
     escape: vi.fn(),
@@ -89,6 +90,7 @@ export function fakeStore(over: StateOverrides = {}): StoreApi<AppState> {
     setPickOpen: vi.fn(),
     signInToken: vi.fn(async () => undefined),
     signInKey: vi.fn(async () => undefined),
+    applyProfile: vi.fn(async () => undefined),
   };
   const store = createStore<AppState>()(() => ({ ...base, ...rest }) as unknown as AppState);
   // Actions that change what the screen shows do so for real, so a test sees the redraw.
