@@ -2,7 +2,7 @@ import { Panel } from "@vkontakte/vkui/dist/cssm";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { useHeaderScrolled } from "../header-shadow";
 import { useHost } from "../services";
-import { useApp, useAppStore } from "../use-app";
+import { useApp } from "../use-app";
 import { ConnectButton } from "./connect-button";
 import {
   compactScale,
@@ -22,14 +22,8 @@ import { NoticeStack } from "./notice-stack";
 import { PreparingLine, StatusLine, StatusWord } from "./status-block";
 import "./home.css";
 
-const NO_HINTS: readonly unknown[] = [];
-
-/** Hint cards, once the store carries them; absent means none. */
 function useHasHints(): boolean {
-  return useApp((s) => {
-    const hints = (s as { hints?: readonly unknown[] }).hints ?? NO_HINTS;
-    return hints.length > 0;
-  });
+  return useApp((s) => s.hints.length > 0);
 }
 
 function readViewport(): { width: number; height: number } {
@@ -50,22 +44,14 @@ function Header() {
   const profiles = useApp((s) => s.prefs.profiles);
   const go = useApp((s) => s.go);
   const setPopout = useApp((s) => s.setPopout);
-  const store = useAppStore();
+  const applyProfile = useApp((s) => s.applyProfile);
   const scrolled = useHeaderScrolled();
-  const applyProfile = useCallback(
-    (profile: (typeof profiles)[number]) => {
-      const apply = (store.getState() as { applyProfile?: (p: typeof profile) => unknown })
-        .applyProfile;
-      if (apply) void Promise.resolve(apply(profile)).catch(() => undefined);
-    },
-    [store],
-  );
   return (
     <HomeHeader
       profiles={profiles}
       scrolled={scrolled}
       onSettings={() => go("settings")}
-      onProfile={applyProfile}
+      onProfile={(profile) => void applyProfile(profile).catch(() => undefined)}
       onConfigureProfiles={() => go("sec-profiles")}
       setPopout={(popout: ReactNode | null) => setPopout(popout as object | null)}
     />
