@@ -38,8 +38,7 @@ export function noticeTarget(
   notice: Pick<Notice, "target" | "action" | "button_action" | "title" | "body">,
 ): NoticeTarget {
   const named = (notice.target || notice.action || notice.button_action).toLowerCase();
-  const target = NAMED_TARGETS[named];
-  if (target) return target;
+  if (Object.hasOwn(NAMED_TARGETS, named)) return NAMED_TARGETS[named] ?? "home";
   const text = `${notice.title} ${notice.body}`.toLowerCase();
   if (SUPPORT_WORDS.some((word) => text.includes(word))) return "support";
   if (SUBSCRIPTION_WORDS.some((word) => text.includes(word))) return "subscription";

@@ -162,6 +162,8 @@ describe("service notices", () => {
     [{ title: "Вышла новая версия" }, "update"],
     [{ title: "Версия 2.1 уже здесь" }, "update"],
     [{ title: "Осталось 3 дня" }, "home"],
+    [{ target: "constructor", title: "Новый тариф" }, "subscription"],
+    [{ action: "__proto__" }, "home"],
   ])("a notice %j opens %s", (fields, target) => {
     expect(noticeTarget(parseNotice(fields))).toBe(target);
   });
