@@ -171,6 +171,19 @@ describe("latency", () => {
     expect(t.pingsSent()).toHaveLength(2);
   });
 
+  it.each<[string, (t: Awaited<ReturnType<typeof boot>>) => void]>([
+    ["the location target", (t) => t.state().openTarget("locations")],
+    ["the host's locations event", (t) => void t.sim.zv2Event("locations")],
+  ])("measures again when %s opens the picker", async (_, open) => {
+    const t = await boot();
+    await vi.advanceTimersByTimeAsync(700);
+    expect(t.pingsSent()).toHaveLength(1);
+    open(t);
+    await vi.advanceTimersByTimeAsync(5);
+    expect(t.state().pickOpen).toBe(true);
+    expect(t.pingsSent()).toHaveLength(2);
+  });
+
   type Booted = Awaited<ReturnType<typeof boot>>;
   it.each<[string, SimHostOptions, (t: Booted) => void]>([
     ["the page is hidden", {}, (t) => t.setHidden(true)],

@@ -42,7 +42,9 @@ export function createNavigationSlice(ctx: CoreContext): NavigationSlice {
     openTarget: (target) => {
       const stack = targetStack(target);
       if (!stack) return;
-      set({ stack, pickOpen: target === "locations" });
+      set({ stack });
+      // Through the action, so an opening picker measures latency like any other.
+      get().setPickOpen(target === "locations");
       if (target === "update")
         void Promise.resolve(ctx.deps.checkUpdates?.()).catch(() => undefined);
     },
