@@ -31,14 +31,14 @@ type ConnectionSlice = Pick<
   | "resetNetwork"
 >;
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** Skipped marker of a live switch whose pick was superseded before its turn came. */
 const SKIPPED = Symbol("skipped");
 
 export function createConnectionSlice(ctx: CoreContext): ConnectionSlice {
   const { get, set, deps, gens } = ctx;
   const host = deps.host;
+  // A pause that never ends once the store has stopped, so no retry outlives the page.
+  const pause = (ms: number) => new Promise<void>((resolve) => void ctx.jobs.after(ms, resolve));
 
   const connect = async (given?: Settings): Promise<void> => {
     const ticket = gens.connect.next();

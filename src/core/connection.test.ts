@@ -476,6 +476,16 @@ describe("exit address", () => {
     expect([t.state().ipState, t.state().exit]).toEqual(["ok", { ip: "203.0.113.9", code: "" }]);
   });
 
+  it("asks no more once the store has stopped", async () => {
+    const exit = vi.fn(async () => null);
+    const t = await boot({}, { exit });
+    await connected(t);
+    const asked = exit.mock.calls.length;
+    t.state().stop();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(exit).toHaveBeenCalledTimes(asked);
+  });
+
   it("drops an older run's late answer", async () => {
     let release: (v: { ip: string; code: string }) => void = () => undefined;
     const exit = vi.fn(
