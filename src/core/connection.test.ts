@@ -1,18 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { SimNode } from "../../sim/host/demo-nodes";
 import { createSimHost, type SimHostOptions } from "../../sim/host/sim-host";
-import { profileWith, type ServiceScript, settle, storeOn } from "./test-harness";
+import { profileWith, type ServiceScript, settle, simNode, storeOn } from "./test-harness";
 
 const SUB = "https://sub.zelta.example/own";
-const node = (tag: string, protocol = "vless"): SimNode => ({
-  tag,
-  server: `${tag.toLowerCase()}.example`,
-  port: 443,
-  protocol,
-  type: protocol,
-  transport: "tcp",
-});
-const NODES = [node("NL-1"), node("DE-1"), node("FI-1"), node("JP-1", "tuic")];
+const NODES = [simNode("NL-1"), simNode("DE-1"), simNode("FI-1"), simNode("JP-1", "tuic")];
 
 async function boot(options: SimHostOptions = {}, service: ServiceScript = {}) {
   const win = {};

@@ -1,68 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { SimNode } from "../../sim/host/demo-nodes";
 import { createSimHost, type SimHostOptions } from "../../sim/host/sim-host";
 import { memoryStore } from "../../sim/host/store";
 import type { ServiceApi } from "../service/api";
 import { type Notice, parseBanner, parseNotice } from "../service/records";
-import type { VisibilityAdapter } from "./deps";
-import type { AttentionAdapter } from "./duties-attention";
 import { reminderText } from "./duties-expiry";
 import { noticeTarget } from "./duties-notices";
-import { profileWith, type ServiceScript, settle, storeOn } from "./test-harness";
+import {
+  profileWith,
+  type ServiceScript,
+  settle,
+  simNode,
+  storeOn,
+  testPage,
+} from "./test-harness";
 
 const SUB = "https://sub.zelta.example/own";
 const MIN = 60000;
-const node = (tag: string): SimNode => ({
-  tag,
-  server: `${tag.toLowerCase()}.example`,
-  port: 443,
-  protocol: "vless",
-  type: "vless",
-  transport: "tcp",
-});
-const NODES = ["NL-1", "DE-1", "FI-1", "SE-1", "PL-1", "US-1"].map(node);
-
-/** A page the test hides, focuses and takes offline. */
-function page() {
-  const hiddenListeners = new Set<(hidden: boolean) => void>();
-  const focusListeners = new Set<() => void>();
-  const onlineListeners = new Set<() => void>();
-  let hidden = false;
-  const visibility: VisibilityAdapter = {
-    hidden: () => hidden,
-    onHiddenChange: (listener) => {
-      hiddenListeners.add(listener);
-      return () => hiddenListeners.delete(listener);
-    },
-    prefersDark: () => true,
-    onPrefersDarkChange: () => () => undefined,
-  };
-  const attention: AttentionAdapter = {
-    focused: () => !hidden,
-    onFocus: (listener) => {
-      focusListeners.add(listener);
-      return () => focusListeners.delete(listener);
-    },
-    onOnline: (listener) => {
-      onlineListeners.add(listener);
-      return () => onlineListeners.delete(listener);
-    },
-  };
-  return {
-    visibility,
-    attention,
-    setHidden: (value: boolean) => {
-      hidden = value;
-      for (const listener of hiddenListeners) listener(value);
-    },
-    focus: () => {
-      for (const listener of focusListeners) listener();
-    },
-    online: () => {
-      for (const listener of onlineListeners) listener();
-    },
-  };
-}
+const NODES = ["NL-1", "DE-1", "FI-1", "SE-1", "PL-1", "US-1"].map((tag) => simNode(tag));
 
 interface BootOptions extends SimHostOptions {
   service?: ServiceScript;
@@ -80,7 +34,7 @@ async function boot(options: BootOptions = {}) {
     config: { connectMs: 1000, stopMs: 100, nodesMs: 10, pingMs: 10, ...host.config },
     seed: { auth_token: "tok", ...host.seed },
   });
-  const view = page();
+  const view = testPage();
   const profile = vi.fn(async () => profileWith(SUB));
   const kit = storeOn(
     win,

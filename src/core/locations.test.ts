@@ -1,40 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { SimNode } from "../../sim/host/demo-nodes";
 import { createSimHost, SIM_HANG, type SimHostOptions } from "../../sim/host/sim-host";
-import type { VisibilityAdapter } from "./deps";
-import { settle, storeOn } from "./test-harness";
+import { settle, simNode, storeOn, testPage } from "./test-harness";
 
 const SUB = "https://sub.zelta.example/own";
 const OTHER = "https://sub.zelta.example/other";
-const node = (tag: string): SimNode => ({
-  tag,
-  server: `${tag.toLowerCase()}.example`,
-  port: 443,
-  protocol: "vless",
-  type: "vless",
-  transport: "tcp",
-});
-const NODES = [node("NL-1"), node("DE-1"), node("FI-1")];
-
-/** A page whose visibility the test switches. */
-function page() {
-  const listeners = new Set<(hidden: boolean) => void>();
-  let hidden = false;
-  const visibility: VisibilityAdapter = {
-    hidden: () => hidden,
-    onHiddenChange: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    prefersDark: () => true,
-    onPrefersDarkChange: () => () => undefined,
-  };
-  const setHidden = (value: boolean) => {
-    hidden = value;
-    for (const listener of listeners) listener(value);
-  };
-  return { visibility, setHidden };
-}
+const NODES = [simNode("NL-1"), simNode("DE-1"), simNode("FI-1")];
 
 async function boot(options: SimHostOptions = {}) {
   const win = {};
@@ -44,7 +14,7 @@ async function boot(options: SimHostOptions = {}) {
     config: { connectMs: 1000, stopMs: 100, nodesMs: 10, pingMs: 100, ...options.config },
     seed: { key_only_url: SUB, ...options.seed },
   });
-  const view = page();
+  const view = testPage();
   const kit = storeOn(win, {}, { visibility: view.visibility });
   const state = () => kit.store.getState();
   const toasts: string[] = [];
@@ -69,7 +39,7 @@ describe("loading the node list", () => {
       ops: {
         getNodes: async ([url], sim) => {
           await sim.sleep(url === SUB ? 500 : 50);
-          return url === SUB ? NODES : [node("JP-9")];
+          return url === SUB ? NODES : [simNode("JP-9")];
         },
       },
     });

@@ -2,11 +2,13 @@
 // whose ZvNative a test has installed. The service is a real API object with a dead network
 // and scripted operations laid over it, so no test reaches beyond the host.
 import { vi } from "vitest";
+import type { SimNode } from "../../sim/host/demo-nodes";
 import { type BridgeWindow, installBridge } from "../host/bridge";
 import { createHostFacade, type HostFacade } from "../host/facade";
 import { createServiceApi, type ServiceApi } from "../service/api";
 import type { ExitAddress, Profile } from "../service/records";
 import type { AppDeps, VisibilityAdapter } from "./deps";
+import type { AttentionAdapter } from "./duties-attention";
 import { createAppStore } from "./store";
 
 export interface ServiceScript {
@@ -101,4 +103,58 @@ export async function settle<T>(work: Promise<T>, stepMs = 1): Promise<T> {
   });
   for (let i = 0; i < 100000 && !done; i += 1) await vi.advanceTimersByTimeAsync(stepMs);
   return watched;
+}
+
+/** A node of the simulated host's subscription. */
+export function simNode(tag: string, protocol = "vless"): SimNode {
+  return {
+    tag,
+    server: `${tag.toLowerCase()}.example`,
+    port: 443,
+    protocol,
+    type: protocol,
+    transport: "tcp",
+  };
+}
+
+/** A page the test hides, focuses and takes offline; hidden also means not focused. */
+export function testPage() {
+  const hiddenListeners = new Set<(hidden: boolean) => void>();
+  const focusListeners = new Set<() => void>();
+  const onlineListeners = new Set<() => void>();
+  let hidden = false;
+  const visibility: VisibilityAdapter = {
+    hidden: () => hidden,
+    onHiddenChange: (listener) => {
+      hiddenListeners.add(listener);
+      return () => hiddenListeners.delete(listener);
+    },
+    prefersDark: () => true,
+    onPrefersDarkChange: () => () => undefined,
+  };
+  const attention: AttentionAdapter = {
+    focused: () => !hidden,
+    onFocus: (listener) => {
+      focusListeners.add(listener);
+      return () => focusListeners.delete(listener);
+    },
+    onOnline: (listener) => {
+      onlineListeners.add(listener);
+      return () => onlineListeners.delete(listener);
+    },
+  };
+  return {
+    visibility,
+    attention,
+    setHidden: (value: boolean) => {
+      hidden = value;
+      for (const listener of hiddenListeners) listener(value);
+    },
+    focus: () => {
+      for (const listener of focusListeners) listener();
+    },
+    online: () => {
+      for (const listener of onlineListeners) listener();
+    },
+  };
 }
