@@ -80,6 +80,7 @@ export function createNoticePoll(ctx: CoreContext): NoticePoll {
       // A fresh install only learns where the list stands; old notices are not news.
       if (!fresh) {
         await host.notify(notice.title || "ZELTA VPN", notice.body, noticeTarget(notice));
+        if (!sessions.isCurrent(session)) return;
       }
       last = notice.id;
     }

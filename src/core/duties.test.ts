@@ -106,6 +106,26 @@ describe("service notices", () => {
     expect(t.sim.store.get("lastNoticeId")).toBe(1);
   });
 
+  it("a sign-out while notifications are raised stops the rest and keeps the stored id", async () => {
+    const raised: unknown[] = [];
+    const t = await boot({
+      api: { noticeList: async () => [notice(2), notice(3), notice(4)] },
+      seed: { lastNoticeId: 1 },
+      ops: {
+        showNotification: async ([title], sim) => {
+          await sim.sleep(100);
+          raised.push(title);
+          return null;
+        },
+      },
+    });
+    await vi.advanceTimersByTimeAsync(8050);
+    await settle(t.state().logout());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(raised).toEqual(["Новость 2"]);
+    expect(t.sim.store.get("lastNoticeId")).toBe(1);
+  });
+
   it.each([
     [{ target: "Tariffs", title: "Ответ поддержки" }, "subscription"],
     [{ action: "chat" }, "support"],
