@@ -2,7 +2,6 @@
 // whose ZvNative a test has installed. The service is a real API object with a dead network
 // and scripted operations laid over it, so no test reaches beyond the host.
 import { vi } from "vitest";
-import type { SimNode } from "../../sim/host/demo-nodes";
 import { type BridgeWindow, installBridge } from "../host/bridge";
 import { createHostFacade, type HostFacade } from "../host/facade";
 import { createServiceApi, type ServiceApi } from "../service/api";
@@ -106,7 +105,7 @@ export async function settle<T>(work: Promise<T>, stepMs = 1): Promise<T> {
 }
 
 /** A node of the simulated host's subscription. */
-export function simNode(tag: string, protocol = "vless"): SimNode {
+export function simNode(tag: string, protocol = "vless") {
   return {
     tag,
     server: `${tag.toLowerCase()}.example`,
