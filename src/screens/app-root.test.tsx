@@ -91,8 +91,19 @@ describe("toasts and the popout slot", () => {
     act(() => store.setState({ currentToast: { text: "Подписка обновлена", id: 2 } }));
     expect(screen.queryByText("Вы вошли")).toBeNull();
     expect(screen.getByText("Подписка обновлена")).toBeTruthy();
+    // Cleared by the store, it slides out before it leaves the page.
     act(() => store.setState({ currentToast: null }));
+    const leaving = screen.getByRole("alert");
+    expect(leaving.textContent).toBe("Подписка обновлена");
+    fireEvent.animationStart(leaving);
+    fireEvent.animationEnd(leaving);
     expect(screen.queryByText("Подписка обновлена")).toBeNull();
+  });
+
+  it("clears the store's toast when the user dismisses it with Escape", () => {
+    const store = renderRoot({ currentToast: { text: "Вы вошли", id: 1 } });
+    fireEvent.keyDown(document.body, { key: "Escape" });
+    expect(store.getState().toast).toHaveBeenCalledWith("");
   });
 
   it("draws whatever overlay is in the popout slot above the screens", () => {

@@ -1,24 +1,33 @@
 import { Snackbar } from "@vkontakte/vkui/dist/cssm";
+import { useState } from "react";
+import type { Toast } from "../core/app-state";
 import { useApp } from "./use-app";
 
-/** How long a toast stays; the store clears it at the same moment. */
-export const TOAST_SHOW_MS = 3600;
-
-/** One toast at a time at the top of the window; a new one replaces the shown one. */
+/**
+ * One toast at a time at the top of the window; a new one replaces the shown one. The
+ * store's timer closes it; the last one stays drawn until its exit animation ends.
+ */
 export function ToastLayer() {
-  const shown = useApp((s) => s.currentToast);
+  const current = useApp((s) => s.currentToast);
   const toast = useApp((s) => s.toast);
-  if (!shown) return null;
+  const [drawn, setDrawn] = useState<Toast | null>(current);
+  if (current !== null && current !== drawn) setDrawn(current);
+  if (!drawn) return null;
+  // "manual" is the kit answering our own close; a swipe or Escape clears the store's toast.
+  const onClose = (reason: string) => {
+    if (reason !== "manual") toast("");
+  };
   return (
     <Snackbar
-      key={shown.id}
+      key={drawn.id}
+      open={current?.id === drawn.id}
       placement="top"
-      duration={TOAST_SHOW_MS}
-      onClose={() => toast("")}
-      onClosed={() => undefined}
+      duration={null}
+      onClose={onClose}
+      onClosed={() => setDrawn((shown) => (shown === drawn ? null : shown))}
       className="zv-toast"
     >
-      {shown.text}
+      {drawn.text}
     </Snackbar>
   );
 }
