@@ -109,7 +109,8 @@ describe("status line", () => {
       {
         kind: "error",
         hint: "Нажмите, чтобы подключиться",
-        detail: "Сервер не отвечает (код TIMEOUT)",
+        text: "Сервер не отвечает",
+        code: "TIMEOUT",
       },
     ],
     [

@@ -71,7 +71,7 @@ export type StatusLine =
   | { kind: "ipLoading" }
   | { kind: "ipFailed" }
   | { kind: "exit"; ip: string; flag: string | null }
-  | { kind: "error"; hint: string; detail: string }
+  | { kind: "error"; hint: string; text: string; code: string }
   | { kind: "hint"; text: string }
   | { kind: "none" };
 
@@ -103,7 +103,7 @@ export function statusLine(input: StatusLineInput): StatusLine {
     return { kind: "none" };
   }
   if (status === "error" && errInfo) {
-    return { kind: "error", hint, detail: `${errInfo.text} (код ${errInfo.code})` };
+    return { kind: "error", hint, text: errInfo.text, code: errInfo.code };
   }
   return hint !== "" ? { kind: "hint", text: hint } : { kind: "none" };
 }

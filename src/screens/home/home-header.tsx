@@ -21,7 +21,7 @@ export interface HomeHeaderProps<P extends ProfileEntry> {
 }
 
 function Logo() {
-  return <img className="zv-logo" src={logoUrl} width={30} height={30} alt="" />;
+  return <img className="zv-logo" src={logoUrl} width={44} height={44} alt="" />;
 }
 
 export function HomeHeader<P extends ProfileEntry>({

@@ -83,8 +83,9 @@ describe("connection block", () => {
     renderHome(over);
     expect(screen.getByText(word)).toBeTruthy();
     expect(connectButton().getAttribute("aria-label")).toBe(label);
-    if (line) expect(screen.getByText(line)).toBeTruthy();
-    else expect(document.querySelector(".zv-status-line")?.textContent).toBe("");
+    const shown = document.querySelector(".zv-status-line")?.textContent;
+    if (line) expect(shown).toContain(line);
+    else expect(shown).toBe("");
   });
 
   it("keeps the hint above the error text", () => {

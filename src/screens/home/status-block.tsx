@@ -61,7 +61,9 @@ export const StatusLine = memo(function StatusLine({
       content = (
         <>
           {line.hint !== "" ? <span className="zv-status-line__hint">{line.hint}</span> : null}
-          <span className="zv-status-line__error">{line.detail}</span>
+          <span className="zv-status-line__error">
+            {line.text} <span className="zv-status-line__code">(код {line.code})</span>
+          </span>
         </>
       );
       break;
