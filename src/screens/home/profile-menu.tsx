@@ -17,7 +17,13 @@ export interface ProfileMenuProps {
 /** The profiles menu; a chunk of its own, since the kit's menu brings its positioning engine. */
 export function ProfileMenu({ entries, toggleRef, onConfigure, onClosed }: ProfileMenuProps) {
   return (
-    <ActionSheet mode="menu" toggleRef={toggleRef} placement="bottom-end" onClosed={onClosed}>
+    <ActionSheet
+      mode="menu"
+      className="zv-profile-menu"
+      toggleRef={toggleRef}
+      placement="bottom-end"
+      onClosed={onClosed}
+    >
       {entries.map((entry) => (
         <ActionSheetItem key={entry.id} onClick={entry.pick}>
           {entry.name}
