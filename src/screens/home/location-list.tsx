@@ -23,6 +23,11 @@ type Item = { kind: "row"; row: HomeRow } | { kind: "wl" };
 
 /** Row height hint; rows measure themselves, this only keeps the first paint close. */
 const ROW_SIZE = 60;
+/**
+ * Rows drawn before the list has measured its window: without them the first rows wait for the
+ * size observer and appear a frame later, which a weak phone feels on every open.
+ */
+const FIRST_ROWS = 10;
 
 export function LocationList({
   rows,
@@ -67,7 +72,7 @@ export function LocationList({
           <Icon24SpeedometerMiddleOutline />
         </button>
       </div>
-      <VList className="zv-list__rows" data={items} itemSize={ROW_SIZE}>
+      <VList className="zv-list__rows" data={items} itemSize={ROW_SIZE} ssrCount={FIRST_ROWS}>
         {(item) =>
           item.kind === "wl" ? (
             <WhitelistUsageCard key="wl-usage" />
