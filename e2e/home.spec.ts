@@ -87,12 +87,14 @@ test.describe("home screen on the stand", () => {
         }),
       { from: first.tag, to: second.tag },
     );
-    await expect(
-      home.toast(
-        `«${locationTitle(first.tag)}» не отвечает — переключились на «${locationTitle(second.tag)}»`,
-      ),
-    ).toBeVisible();
+    const told = home.toast(
+      `«${locationTitle(first.tag)}» не отвечает — переключились на «${locationTitle(second.tag)}»`,
+    );
+    await expect(told).toBeVisible();
     await expect(home.locationPanel(false)).toContainText(locationTitle(second.tag));
+    // At the top of the window, and gone by itself a little after its 3600 ms.
+    expect((await told.boundingBox())?.y).toBeLessThan(120);
+    await expect(told).toBeHidden({ timeout: 6000 });
 
     await home.connectButton.click();
     await home.expectStatus("Отключено");
@@ -117,11 +119,30 @@ test.describe("home screen on the stand", () => {
     await home.expectShown();
   });
 
-  test("Escape closes the open list", async ({ page }) => {
+  test("Escape closes the open list, and otherwise goes back", async ({ page }) => {
     const home = await openSignedIn(page);
     await home.openList();
     await page.keyboard.press("Escape");
     await expect(home.list).toHaveCount(0);
+    await home.expectShown();
+
+    await home.settingsButton.click();
+    await expect(home.connectButton).toBeHidden();
+    await page.keyboard.press("Escape");
+    await home.expectShown();
+  });
+
+  test("in the iOS look a swipe from the left edge leaves settings", async ({ page }) => {
+    const home = await openSignedIn(page, { ios: true });
+    await home.settingsButton.click();
+    await expect(home.connectButton).toBeHidden();
+    // The kit follows a mouse drag as it does a finger; the browser's own edge swipe stays out.
+    const { height } = page.viewportSize() ?? { height: 740 };
+    await page.mouse.move(4, height / 2);
+    await page.mouse.down();
+    await page.mouse.move(300, height / 2, { steps: 20 });
+    await page.mouse.up();
+    await home.expectShown();
   });
 
   for (const [look, ios, tokens] of [
