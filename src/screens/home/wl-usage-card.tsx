@@ -1,14 +1,8 @@
 /**
- * Whitelist usage in the location list. Until the usage record is wired in, it holds
- * its place with the title and an invisible line, so rows below do not jump later.
+ * The whitelist usage card's place in the location list, directly before the first
+ * whitelist row. Until the usage view is built the slot stays hidden: an empty card
+ * would only puzzle the user.
  */
 export function WhitelistUsageCard() {
-  return (
-    <section className="zv-wl-card" aria-label="Белые списки: расход трафика">
-      <div className="zv-wl-card__title">Белые списки</div>
-      <div className="zv-wl-card__line" aria-hidden="true">
-        &nbsp;
-      </div>
-    </section>
-  );
+  return <section className="zv-wl-card" aria-label="Белые списки: расход трафика" hidden />;
 }
