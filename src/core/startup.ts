@@ -1,5 +1,5 @@
 import type { Zv2Event } from "../host/catalogue";
-import { mergePrefs } from "../model/prefs";
+import { mergePrefs, type Prefs } from "../model/prefs";
 import { mergeSettings, switchOffTlsFragment } from "../model/settings";
 import { parseStoredProfile } from "../service/records";
 import { onConnectionZv2, onDeviceLimit, onStatusEvent } from "./connection-events";
@@ -16,6 +16,18 @@ const STORED_KEYS = [
   "hidden_banners",
   "help_hidden",
 ] as const;
+
+type StoredKey = (typeof STORED_KEYS)[number];
+
+/**
+ * Longest wait for one start-up read before it counts as absent. The host answers these from
+ * its own storage within milliseconds even on a slow phone, so only a host that will never
+ * answer reaches it. The keys and then the status are waited for in turn: both waits together
+ * end well before the splash gives up at 8 s, so the first screen is drawn before it uncovers.
+ */
+export const START_READ_LIMIT_MS = 3000;
+
+const UNANSWERED: unique symbol = Symbol("unanswered");
 
 const READY_DELAY_MS = 60;
 const SEASON_CHECK_MS = 600000;
@@ -80,8 +92,29 @@ function subscribe(ctx: CoreContext, locations: LocationsControl): void {
   if (ctx.android) host.setBackHandler(() => get().backPress());
 }
 
+/**
+ * The answer of a start-up read, or UNANSWERED once the wait is over; an answer coming later
+ * finds the start-up gone past it. The wait is one of the store's jobs, so stopping the store
+ * ends it.
+ */
+function bounded<T>(ctx: CoreContext, work: Promise<T>): Promise<T | typeof UNANSWERED> {
+  return new Promise((resolve) => {
+    const cancel = ctx.jobs.after(START_READ_LIMIT_MS, () => resolve(UNANSWERED));
+    work.then(
+      (value) => {
+        cancel();
+        resolve(value);
+      },
+      () => {
+        cancel();
+        resolve(UNANSWERED);
+      },
+    );
+  });
+}
+
 /** Host requests sent once loading has ended, without waiting for their answers. */
-function askHost(ctx: CoreContext): void {
+function askHost(ctx: CoreContext, changePrefs: (patch: Partial<Prefs>) => void): void {
   const { deps, get, set } = ctx;
   const host = deps.host;
   const guard = (work: Promise<unknown>) => void work.catch(() => undefined);
@@ -107,7 +140,7 @@ function askHost(ctx: CoreContext): void {
     guard(
       host.zv2("tgws:state").then((answer) => {
         if (typeof answer?.on === "boolean" && answer.on !== get().prefs.tgProxy) {
-          get().setPref({ tgProxy: answer.on });
+          changePrefs({ tgProxy: answer.on });
         }
       }),
     );
@@ -120,24 +153,42 @@ export async function runStartup(ctx: CoreContext, locations: LocationsControl):
   const host = deps.host;
   subscribe(ctx, locations);
 
-  const [token, keyUrl, storedSettings, storedPrefs, profileCache, hiddenBanners, helpHidden] =
-    await Promise.all(STORED_KEYS.map((key) => host.storeGet(key, null)));
+  const answers = await Promise.all(
+    STORED_KEYS.map((key) => bounded(ctx, host.storeGet(key, null))),
+  );
+  const read = new Map<StoredKey, unknown>();
+  STORED_KEYS.forEach((key, i) => {
+    const answer = answers[i];
+    if (answer !== UNANSWERED) read.set(key, answer);
+  });
+  const stored = (key: StoredKey): unknown => read.get(key) ?? null;
+  // A key the host never gave us may still hold the user's data: nothing decided without it
+  // is written over it.
+  const changePrefs = (patch: Partial<Prefs>) => {
+    if (read.has("ui_prefs")) get().setPref(patch);
+    else set({ prefs: { ...get().prefs, ...patch } });
+  };
 
   const today = new Date(ctx.now());
-  const merged = switchOffTlsFragment(
-    mergeSettings(storedSettings, { android: ctx.android }),
-    mergePrefs(storedPrefs, today),
-  );
-  set({ settings: merged.settings, prefs: merged.prefs });
-  if (merged.writeSettings) void host.storeSet("app_settings", merged.settings);
-  if (merged.writePrefs) void host.storeSet("ui_prefs", merged.prefs);
+  const settings = mergeSettings(stored("app_settings"), { android: ctx.android });
+  const prefs = mergePrefs(stored("ui_prefs"), today);
+  if (read.has("app_settings") && read.has("ui_prefs")) {
+    const merged = switchOffTlsFragment(settings, prefs);
+    set({ settings: merged.settings, prefs: merged.prefs });
+    if (merged.writeSettings) void host.storeSet("app_settings", merged.settings);
+    if (merged.writePrefs) void host.storeSet("ui_prefs", merged.prefs);
+  } else {
+    set({ settings, prefs });
+  }
   const seasonCheck = () => {
     const patch = deps.seasonalPatch?.(get().prefs, new Date(ctx.now()));
-    if (patch && Object.keys(patch).length > 0) get().setPref(patch);
+    if (patch && Object.keys(patch).length > 0) changePrefs(patch);
   };
   seasonCheck();
   if (deps.seasonalPatch) ctx.jobs.every(SEASON_CHECK_MS, seasonCheck);
 
+  const hiddenBanners = stored("hidden_banners");
+  const helpHidden = stored("help_hidden");
   if (Array.isArray(hiddenBanners)) set({ hiddenBanners: hiddenBanners.map(String) });
   if (isPlainRecord(helpHidden)) {
     const record: Record<string, number> = {};
@@ -147,24 +198,24 @@ export async function runStartup(ctx: CoreContext, locations: LocationsControl):
     set({ helpHidden: record });
   }
 
-  const storedToken = nonEmptyText(token);
-  const storedKey = nonEmptyText(keyUrl);
+  const storedToken = nonEmptyText(stored("auth_token"));
+  const storedKey = nonEmptyText(stored("key_only_url"));
   if (storedToken) {
     deps.api.setServiceToken(storedToken);
-    set({ token: storedToken, profile: parseStoredProfile(profileCache) });
+    set({ token: storedToken, profile: parseStoredProfile(stored("profile_cache")) });
     ctx.duties.onToken();
   } else if (storedKey) {
     set({ keyUrl: storedKey });
   }
 
-  const status = await host.status().catch(() => null);
-  if (status?.status) {
+  const status = await bounded(ctx, host.status());
+  if (status !== UNANSWERED && status.status) {
     set({ vpnStatus: status.status, message: status.message ?? "", cut: status.cut === true });
   }
 
   set({ loading: false });
   ctx.jobs.after(READY_DELAY_MS, () => deps.onReady?.());
-  askHost(ctx);
+  askHost(ctx, changePrefs);
   installEffects(ctx);
   ctx.duties.onLoaded();
 }
