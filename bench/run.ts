@@ -2,6 +2,7 @@
 // same run. Absolute times drift on a shared machine; the ratios are what to compare.
 //   BENCH_RUNS=n           rounds after the warm-up (default 10)
 //   BENCH_ONLY=a,b         only these groups: size, startup, list, memory, snow, idle, preact
+//   BENCH_DIST=folder      measure this build instead of building dist/ (the floors are still built)
 import { execSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -57,10 +58,11 @@ async function measureBuild(
 }
 
 async function main(): Promise<void> {
-  execSync("npx vite build", { cwd: ROOT, stdio: "inherit" });
+  const given = process.env.BENCH_DIST;
+  if (!given) execSync("npx vite build", { cwd: ROOT, stdio: "inherit" });
   execSync("npx vite build -c bench/floor/vite.config.ts", { cwd: ROOT, stdio: "inherit" });
   const report = new Report();
-  const dist = join(ROOT, "dist");
+  const dist = given ? resolve(given) : join(ROOT, "dist");
   if (wants("size")) sizeFigures(report, dist, "");
   await measureBuild(
     dist,

@@ -44,13 +44,14 @@ describe("what the window shows", () => {
     expect(document.documentElement.classList.contains("theme-light")).toBe(false);
   });
 
-  it("shows sign-in without a token or link and hands both completions to the store", () => {
+  it("shows sign-in without a token or link and hands both completions to the store", async () => {
     const store = renderRoot({
       token: null,
       keyUrl: null,
       signInNotice: "Сначала войдите — потом подтвердим вход на другом устройстве",
     });
-    expect(screen.getByText("экран входа")).toBeTruthy();
+    // The sign-in screen is its own chunk, drawn once it has loaded.
+    expect(await screen.findByText("экран входа")).toBeTruthy();
     expect(
       screen.getByText("Сначала войдите — потом подтвердим вход на другом устройстве"),
     ).toBeTruthy();
