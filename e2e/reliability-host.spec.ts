@@ -3,13 +3,14 @@ import { WIRE_EVENT_NAMES } from "../sim/host/samples";
 import { DEMO_TOKEN } from "../sim/service/state";
 import { ZV2_EVENT_TYPES } from "../src/host/zv2-events";
 import { HomePage } from "./pages/home-page";
+import { SignInPage } from "./pages/sign-in-page";
 
 const STAND = process.env.ZV_STAND_URL ?? "";
 
 type Mode = "null" | "garbage" | "wrong" | "error" | "late" | "none";
 
 interface HostileWindow {
-  __hostile: { mode: Mode; spare: string[]; reports: [string, string][] };
+  __hostile: { mode: Mode; spare: string[]; reports: [string, string][]; writes: string[] };
   __zvb: {
     r(id: string, ok: boolean, json: string): void;
     e(name: string, json: string): void;
@@ -23,7 +24,7 @@ interface HostileWindow {
  * before the page's scripts, as the native bridge is.
  */
 function hostileBridge(setup: { mode: Mode; spare: string[] }): void {
-  const state = { ...setup, reports: [] as [string, string][] };
+  const state = { ...setup, reports: [] as [string, string][], writes: [] as string[] };
   (window as unknown as HostileWindow).__hostile = state;
   const answers: Record<Exclude<Mode, "late" | "none">, [boolean, string][]> = {
     null: [[true, "null"]],
@@ -58,6 +59,7 @@ function hostileBridge(setup: { mode: Mode; spare: string[] }): void {
             const list = JSON.parse(args) as unknown[];
             if (op === "zv2") name = `zv2:${String(list[0])}`;
             if (op === "jsError") state.reports.push([String(list[0]), String(list[1])]);
+            if (op === "storeSet") state.writes.push(String(list[0]));
           } catch {
             // The page sends JSON; anything else goes on as it is.
           }
@@ -76,6 +78,27 @@ function hostileBridge(setup: { mode: Mode; spare: string[] }): void {
       };
     },
   });
+}
+
+interface BlankWatch {
+  __blankAt: number[];
+}
+
+/**
+ * Notes every moment at which the splash no longer covers the window (gone, or letting taps
+ * through as it fades) while the app has drawn nothing.
+ */
+function watchForBlank(): void {
+  const times: number[] = [];
+  (window as unknown as BlankWatch).__blankAt = times;
+  const look = () => {
+    const splash = document.getElementById("zv-boot");
+    const uncovered = !splash || splash.style.pointerEvents === "none";
+    const drawn = (document.getElementById("root")?.textContent ?? "").trim() !== "";
+    if (uncovered && !drawn) times.push(Math.round(performance.now()));
+  };
+  // The splash is part of the page's markup: before it is parsed there is nothing to cover.
+  document.addEventListener("DOMContentLoaded", () => setInterval(look, 100));
 }
 
 async function open(page: Page, mode: Mode, spare: string[]): Promise<string[]> {
@@ -158,8 +181,8 @@ async function expectHomeUsable(page: Page): Promise<void> {
   await expect(page.locator("#root")).not.toBeEmpty();
 }
 
-// The token must come through for home to show at all, and the start-up waits for the VPN
-// status by design; both are spared at start and turned hostile once home is up.
+// The token must come through for home to show at all; storeGet and vpnStatus are spared at
+// start and turned hostile once home is up.
 const AT_START = ["storeGet", "vpnStatus"];
 
 const MODES: Mode[] = ["null", "garbage", "wrong", "error", "late", "none"];
@@ -190,4 +213,27 @@ test.describe("a hostile host", () => {
       expect(reports).toEqual([]);
     });
   }
+
+  test("a host that never answers from the start: sign-in comes up in time over no blank window, the stored token stays", async ({
+    page,
+  }) => {
+    await page.addInitScript(watchForBlank);
+    const errors = await open(page, "none", []);
+    // The stored token is never read, so the app starts as signed out.
+    await expect(new SignInPage(page).intro).toBeVisible({ timeout: 12_000 });
+    await new SignInPage(page).expectShown();
+    const seen = await page.evaluate(() => ({
+      blank: (window as unknown as BlankWatch).__blankAt,
+      writes: (window as unknown as HostileWindow).__hostile.writes,
+      reports: (window as unknown as HostileWindow).__hostile.reports,
+    }));
+    expect(seen).toEqual({ blank: [], writes: [], reports: [] });
+    expect(errors).toEqual([]);
+
+    // The next start, with a host that answers, still finds the token.
+    const again = await page.context().newPage();
+    await again.goto(STAND);
+    await new HomePage(again).expectShown();
+    await again.close();
+  });
 });
