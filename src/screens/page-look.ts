@@ -1,5 +1,4 @@
 import { useEffect, useMemo } from "react";
-import { startSnow } from "../look/snow";
 import { applyLook, type Look, resolveLook } from "../look/themes";
 import { useApp, useAppStore } from "./use-app";
 
@@ -43,13 +42,26 @@ export function useSnowfall(on: boolean): void {
   const store = useAppStore();
   useEffect(() => {
     if (!on) return;
-    return startSnow({
-      isActive: () => store.getState().winVisible && !store.getState().pageHidden,
-      subscribeActive: (onChange) =>
-        store.subscribe((next, prev) => {
-          if (next.winVisible !== prev.winVisible || next.pageHidden !== prev.pageHidden)
-            onChange();
-        }),
-    });
+    // Only the new-year look snows, so its code is a chunk of its own.
+    let stop: (() => void) | null = null;
+    let dropped = false;
+    void import("../look/snow").then(
+      ({ startSnow }) => {
+        if (dropped) return;
+        stop = startSnow({
+          isActive: () => store.getState().winVisible && !store.getState().pageHidden,
+          subscribeActive: (onChange) =>
+            store.subscribe((next, prev) => {
+              if (next.winVisible !== prev.winVisible || next.pageHidden !== prev.pageHidden)
+                onChange();
+            }),
+        });
+      },
+      () => undefined,
+    );
+    return () => {
+      dropped = true;
+      stop?.();
+    };
   }, [on, store]);
 }
