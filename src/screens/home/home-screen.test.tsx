@@ -30,6 +30,8 @@ function renderHome(over: StateOverrides = {}) {
 async function renderHomeList(over: StateOverrides = {}) {
   const result = renderHome(over);
   await settle();
+  // The list's code is a chunk of its own; the first opening waits for it.
+  if (over.pickOpen) await screen.findByRole("region", { name: "Локации" });
   return result;
 }
 
@@ -221,7 +223,7 @@ describe("location panel and list", () => {
     fireEvent.click(panel);
     await settle();
     expect(store.getState().pickOpen).toBe(true);
-    expect(screen.getByRole("heading", { name: "Локации" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "Локации" })).toBeTruthy();
     fireEvent.click(document.querySelector(".zv-pick-backdrop") as Element);
     expect(store.getState().pickOpen).toBe(false);
   });

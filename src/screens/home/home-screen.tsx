@@ -17,6 +17,7 @@ import {
 } from "./home-derive";
 import { HomeHeader } from "./home-header";
 import { LiveTraffic } from "./live-traffic";
+import { preloadLocationList } from "./location-list-slot";
 import { LocationPanel } from "./location-panel";
 import { NoticeStack } from "./notice-stack";
 import { PreparingLine, StatusLine, StatusWord } from "./status-block";
@@ -155,6 +156,7 @@ function LocationBlock() {
 }
 
 export function HomeScreen({ id }: { id: string }) {
+  useEffect(preloadLocationList, []);
   return (
     <Panel id={id} className="zv-backdrop" disableBackground>
       <Header />

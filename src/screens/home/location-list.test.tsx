@@ -1,4 +1,4 @@
-import { act } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LocationRow } from "../../core/app-state";
 import { AUTO_ROW, fakeStore, nodeRow, renderWithApp, settle, stubLayout } from "../test-app";
@@ -39,6 +39,7 @@ describe("long list redraws", () => {
     const rows = buildRows();
     const store = fakeStore({ rows, selected: rows[0], pickOpen: true, measuring: true });
     renderWithApp(<HomeScreen id="home" />, store);
+    await screen.findByRole("region", { name: "Локации" });
     await settle();
     expect(draws.get("NL")).toBeGreaterThan(0);
     draws.clear();
@@ -61,6 +62,7 @@ describe("long list redraws", () => {
     for (let i = 0; i < 300; i++)
       many.push(nodeRow(`node ${i}`, "DE", `Германия | Франкфурт ${i}`));
     renderWithApp(<HomeScreen id="home" />, fakeStore({ rows: many, pickOpen: true }));
+    await screen.findByRole("region", { name: "Локации" });
     await settle();
     const drawn = document.querySelectorAll(".zv-list .zv-row").length;
     expect(drawn).toBeGreaterThan(5);

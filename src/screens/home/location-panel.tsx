@@ -1,7 +1,7 @@
 import { Icon24ChevronDown } from "@vkontakte/icons";
 import { Spinner } from "@vkontakte/vkui/dist/cssm";
 import type { HomeRow, PingView } from "./home-derive";
-import { LocationList } from "./location-list";
+import { LocationListSlot } from "./location-list-slot";
 import { LocationRowBody } from "./location-row";
 
 export interface LocationPanelProps extends PingView {
@@ -54,7 +54,7 @@ export function LocationPanel(props: LocationPanelProps) {
           </button>
         </div>
         {open ? (
-          <LocationList
+          <LocationListSlot
             rows={props.rows}
             selectedKey={selected.key}
             showPing={props.showPing}

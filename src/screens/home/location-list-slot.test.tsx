@@ -1,0 +1,44 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { AUTO_ROW, fakeStore, nodeRow, renderWithApp, settle, stubLayout } from "../test-app";
+import { HomeScreen } from "./home-screen";
+
+// The list's chunk fails to arrive once, as a dropped asset load would.
+const chunk = vi.hoisted(() => ({ failures: 1 }));
+vi.mock("./location-list", async (importOriginal) => {
+  if (chunk.failures > 0) {
+    chunk.failures -= 1;
+    throw new Error("chunk did not load");
+  }
+  return importOriginal();
+});
+
+let restoreLayout: () => void = () => undefined;
+beforeAll(() => {
+  restoreLayout = stubLayout();
+});
+afterAll(() => restoreLayout());
+
+describe("the location list's own chunk", () => {
+  it("a failed load keeps the home screen and says so; the next opening loads the list", async () => {
+    const rows = [AUTO_ROW, nodeRow("🇩🇪 Германия", "DE", "Германия")];
+    const store = fakeStore({ rows, pickOpen: true });
+    // React reports the caught failure on the console.
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    renderWithApp(<HomeScreen id="home" />, store);
+    expect((await screen.findByRole("alert")).textContent).toBe(
+      "Не удалось открыть список локаций",
+    );
+    expect(screen.getByRole("button", { name: "Подключить" })).toBeTruthy();
+    quiet.mockRestore();
+
+    act(() => store.setState({ pickOpen: false }));
+    expect(screen.queryByRole("alert")).toBeNull();
+    act(() => store.setState({ pickOpen: true }));
+    const list = await screen.findByRole("region", { name: "Локации" });
+    await settle();
+    expect(list.textContent).toContain("Германия");
+    fireEvent.click(screen.getByRole("button", { name: /Германия/ }));
+    expect(store.getState().pick).toHaveBeenCalledWith("🇩🇪 Германия");
+  });
+});
