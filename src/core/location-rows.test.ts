@@ -190,6 +190,14 @@ describe("row identity", () => {
     expect(dePinged[2]?.online).toBe(false);
   });
 
+  it("renews every node row when the subscription end line changes, keeping the names", () => {
+    const running = buildRows(input({ token: "t", sub: sub("2026-03-05 14:00:00") }));
+    const ended = buildRows(input({ token: "t", sub: sub("2026-02-20 00:00:00") }), running);
+    expect(ended.map((row) => row.expiry)).toEqual(Array(3).fill("Подписка закончилась"));
+    expect(ended[1]).not.toBe(running[1]);
+    expect(ended.map((row) => row.title)).toEqual(running.map((row) => row.title));
+  });
+
   it("renews a row whose node changed behind the same tag", () => {
     const first = buildRows(input());
     const moved = buildRows(input({ nodes: [{ ...NL, server: "other.example" }, DE] }), first);

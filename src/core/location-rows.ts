@@ -65,7 +65,45 @@ function autoOnline(input: RowsInput): boolean | undefined {
   return reachable;
 }
 
-function freshRows(input: RowsInput): LocationRow[] {
+interface TagNames {
+  code: string;
+  title: string;
+  wl: boolean;
+  manual: boolean;
+}
+
+// Naming a tag runs several Unicode patterns; a ping merge rebuilds every row, so each tag is
+// named once. Tags come from subscriptions, so the cache is only dropped if it grows unusually.
+const namesByTag = new Map<string, TagNames>();
+const NAMES_KEPT = 5000;
+
+function namesOf(tag: string): TagNames {
+  let names = namesByTag.get(tag);
+  if (!names) {
+    if (namesByTag.size >= NAMES_KEPT) namesByTag.clear();
+    names = {
+      code: locationCode(tag),
+      title: locationTitle(tag),
+      wl: isWhitelistTag(tag),
+      manual: isManualCheckTag(tag),
+    };
+    namesByTag.set(tag, names);
+  }
+  return names;
+}
+
+/** The previous row of this very node when nothing it shows has changed since. */
+function keptNodeRow(
+  old: LocationRow | undefined,
+  node: HostNode,
+  expiry: string,
+  online: boolean | undefined,
+): LocationRow | null {
+  if (!old || old.node !== node || old.expiry !== expiry || old.online !== online) return null;
+  return old.hint === undefined && !old.off ? old : null;
+}
+
+function freshRows(input: RowsInput, byKey: ReadonlyMap<string, LocationRow>): LocationRow[] {
   const expiry = expiryLine(input);
   const auto: LocationRow = { ...AUTO_ROW, expiry };
   const online = autoOnline(input);
@@ -89,18 +127,15 @@ function freshRows(input: RowsInput): LocationRow[] {
   }
   for (const node of input.nodes) {
     if (hidesTuicNode(s.engine, node)) continue;
-    const row: LocationRow = {
-      key: node.tag,
-      code: locationCode(node.tag),
-      title: locationTitle(node.tag),
-      expiry,
-      node,
-      wl: isWhitelistTag(node.tag),
-      manual: isManualCheckTag(node.tag),
-      off: false,
-    };
     const ms = input.pings[node.tag];
-    if (typeof ms === "number") row.online = ms >= 0;
+    const online = typeof ms === "number" ? ms >= 0 : undefined;
+    const kept = keptNodeRow(byKey.get(node.tag), node, expiry, online);
+    if (kept) {
+      rows.push(kept);
+      continue;
+    }
+    const row: LocationRow = { key: node.tag, ...namesOf(node.tag), expiry, node, off: false };
+    if (online !== undefined) row.online = online;
     rows.push(row);
   }
   for (const place of input.awg ?? []) {
@@ -153,12 +188,12 @@ function sameRow(a: LocationRow, b: LocationRow): boolean {
  * itself, so a virtual list redraws only the rows that changed.
  */
 export function buildRows(input: RowsInput, previous: LocationRow[] = []): LocationRow[] {
-  const fresh = freshRows(input);
   const byKey = new Map(previous.map((row) => [row.key, row]));
+  const fresh = freshRows(input, byKey);
   let unchanged = fresh.length === previous.length;
   const rows = fresh.map((row, i) => {
     const old = byKey.get(row.key);
-    const kept = old && sameRow(old, row) ? old : row;
+    const kept = old === row || (old && sameRow(old, row)) ? old : row;
     if (kept !== previous[i]) unchanged = false;
     return kept;
   });

@@ -1,7 +1,8 @@
-// A CPU profile of one signed-in start on the weak phone, up to "uiReady":
-//   npx tsx bench/profile-startup.ts [dist built with --sourcemap] [top]
+// A CPU profile on the weak phone of one signed-in start up to "uiReady", of opening the
+// location picker at 300 nodes, or of one ping update of every row with the picker open:
+//   npx tsx bench/profile.ts start|picker|ping [dist built with --sourcemap] [top]
 // Prints self time by source file (through the build's source maps when present) and the
-// hottest functions, so a start-up cost can be traced to the module that spends it.
+// hottest functions, so a cost can be traced to the module that spends it.
 import { existsSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join, resolve } from "node:path";
@@ -26,8 +27,9 @@ interface Profile {
   timeDeltas: number[];
 }
 
-const dist = resolve(process.argv[2] ?? "dist");
-const top = Number(process.argv[3] ?? 40);
+const mode = process.argv[2] ?? "start";
+const dist = resolve(process.argv[3] ?? "dist");
+const top = Number(process.argv[4] ?? 40);
 const require = createRequire(import.meta.url);
 const { SourceMapConsumer } = require("source-map-js") as {
   SourceMapConsumer: new (map: unknown) => Mapper;
@@ -59,18 +61,70 @@ function where(frame: ProfileNode["callFrame"]): { file: string; fn: string } {
   return { file, fn: `${file}:${frame.functionName}:${frame.lineNumber}` };
 }
 
+/** Tap on the picker to its first painted row. */
+function openPicker(): Promise<number> {
+  return new Promise((done) => {
+    const t0 = performance.now();
+    const seen = () => document.querySelector('[aria-labelledby="zv-list-heading"] .zv-row');
+    const mo = new MutationObserver(() => {
+      if (!seen()) return;
+      mo.disconnect();
+      requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
+    });
+    mo.observe(document.body, { childList: true, subtree: true });
+    document.querySelector<HTMLElement>('button[aria-expanded="false"]')?.click();
+  });
+}
+
+/** A ping record for every node to the frame after it. */
+function pingEveryRow(): Promise<number> {
+  const sim = (
+    window as unknown as {
+      __zvSim: {
+        nodes(): { tag: string }[];
+        emitZv2(r: { type: string; values: Record<string, number> }): boolean;
+      };
+    }
+  ).__zvSim;
+  const values: Record<string, number> = {};
+  sim.nodes().forEach((n, i) => {
+    values[n.tag] = 50 + ((i * 11) % 300);
+  });
+  return new Promise((done) => {
+    const t0 = performance.now();
+    sim.emitZv2({ type: "ping", values });
+    requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
+  });
+}
+
 const stand = await startStand({ dist });
 const browser = await launch();
 try {
-  const p = await weakPhonePage(browser, [HOST_PROBE, signedIn()]);
+  const nodes = mode === "start" ? 21 : 300;
+  const p = await weakPhonePage(browser, [HOST_PROBE, signedIn(nodes)]);
   await p.cdp.send("Profiler.enable");
   await p.cdp.send("Profiler.setSamplingInterval", { interval: 100 });
-  await p.cdp.send("Profiler.start");
+  if (mode === "start") await p.cdp.send("Profiler.start");
   await p.page.goto(stand.url, { waitUntil: "commit" });
   await p.page.waitForFunction(() => (window as { __uiReadyAt?: number }).__uiReadyAt, undefined, {
     timeout: 60_000,
     polling: 50,
   });
+  if (mode !== "start") {
+    await p.page.waitForFunction(
+      (n) => ((window as { __benchRows?: number }).__benchRows ?? 0) > n,
+      nodes,
+      { timeout: 60_000 },
+    );
+    await p.page.waitForTimeout(2000);
+    if (mode === "ping") {
+      await p.page.click('button[aria-expanded="false"]');
+      await p.page.waitForTimeout(1500);
+    }
+    await p.cdp.send("Profiler.start");
+    const ms = await p.page.evaluate(mode === "picker" ? openPicker : pingEveryRow);
+    console.log(`${mode}: ${ms.toFixed(1)} ms`);
+  }
   const { profile } = (await p.cdp.send("Profiler.stop")) as unknown as { profile: Profile };
   await p.close();
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
