@@ -33,18 +33,18 @@ for (const file of walk(SRC)) {
   const layer = rel.split("/")[0];
   const text = readFileSync(file, "utf8");
   for (const m of text.matchAll(importRe)) {
-    const spec = m[1] ?? m[2];
-    if (!spec) continue;
-    const target = spec.startsWith(".")
-      ? relative(SRC, resolve(dirname(file), spec)).replaceAll("\\", "/")
+    const specifier = m[1] ?? m[2];
+    if (!specifier) continue;
+    const target = specifier.startsWith(".")
+      ? relative(SRC, resolve(dirname(file), specifier)).replaceAll("\\", "/")
       : null;
-    if (target?.startsWith("../sim") || spec.includes("/sim/")) {
-      if (!isTest) problems.push(`${rel}: imports the development stand (${spec})`);
+    if (target?.startsWith("../sim") || specifier.includes("/sim/")) {
+      if (!isTest) problems.push(`${rel}: imports the development stand (${specifier})`);
       continue;
     }
     if (LOWER.includes(layer)) {
-      if (/^(react|react-dom|@vkontakte)/.test(spec))
-        problems.push(`${rel}: ${layer}/ may not import ${spec}`);
+      if (/^(react|react-dom|@vkontakte)/.test(specifier))
+        problems.push(`${rel}: ${layer}/ may not import ${specifier}`);
       if (target) {
         const tLayer = target.split("/")[0];
         if (tLayer === "screens" || tLayer === "look")

@@ -64,9 +64,9 @@ describe("field layout", () => {
       { r: [2.8, 4.4], vy: [38, 58], alpha: [0.55, 0.85], amp: [10, 20] },
     ];
     for (const f of field.flakes) {
-      const spec = ranges[f.layer];
-      if (!spec) throw new Error(`layer ${f.layer}`);
-      for (const [key, [lo, hi]] of Object.entries(spec) as [keyof typeof spec, number[]][]) {
+      const layer = ranges[f.layer];
+      if (!layer) throw new Error(`layer ${f.layer}`);
+      for (const [key, [lo, hi]] of Object.entries(layer) as [keyof typeof layer, number[]][]) {
         expect(f[key]).toBeGreaterThanOrEqual(lo as number);
         expect(f[key]).toBeLessThanOrEqual(hi as number);
       }
