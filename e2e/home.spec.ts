@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { DEMO_NODES } from "../sim/host/demo-nodes";
+import { prepareSim } from "../sim/host/page-driver";
 import { newYearSeasonYear } from "../src/look/seasonal";
 import { locationTitle } from "../src/model/location-naming";
 import { HomePage } from "./pages/home-page";
@@ -8,7 +9,6 @@ import { SignInPage } from "./pages/sign-in-page";
 
 const STAND = process.env.ZV_STAND_URL ?? "";
 const LINK = "https://sub.zelta.example/s/demo-e2e";
-const STORE_PREFIX = "zvsim:store:";
 
 const [first, second] = DEMO_NODES;
 if (!first || !second) throw new Error("the demo subscription needs two nodes");
@@ -18,18 +18,6 @@ interface SimWindow {
   __zvb: { back(): boolean };
 }
 
-/** Puts values into the simulated host's store before the app starts. */
-async function seedHostStore(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.addInitScript(
-    ({ prefix, entries }) => {
-      if (sessionStorage.getItem("zv-e2e-seeded")) return;
-      sessionStorage.setItem("zv-e2e-seeded", "1");
-      for (const [key, value] of entries) localStorage.setItem(prefix + key, JSON.stringify(value));
-    },
-    { prefix: STORE_PREFIX, entries: Object.entries(values) },
-  );
-}
-
 async function openSignedIn(
   page: Page,
   prefs: Record<string, unknown> = {},
@@ -37,7 +25,7 @@ async function openSignedIn(
 ): Promise<HomePage> {
   // Marking this season as handled keeps the new-year theme from taking over in December.
   const ui_prefs = { theme: "dark", nyAutoYear: newYearSeasonYear(new Date()), ...prefs };
-  await seedHostStore(page, { key_only_url: LINK, ui_prefs, app_settings: settings });
+  await prepareSim(page, { store: { key_only_url: LINK, ui_prefs, app_settings: settings } });
   await page.goto(STAND);
   const home = new HomePage(page);
   await home.expectShown();

@@ -1,27 +1,16 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
+import { prepareSim } from "../sim/host/page-driver";
 import { DEMO_TOKEN } from "../sim/service/state";
 import { newYearSeasonYear } from "../src/look/seasonal";
 import { HomePage } from "./pages/home-page";
 import { SettingsPage } from "./pages/settings-page";
 
 const STAND = process.env.ZV_STAND_URL ?? "";
-const STORE_PREFIX = "zvsim:store:";
 
 interface SimWindow {
   __zvSim: { tapNotification(target: string): void };
   __zvb: { back(): boolean };
-}
-
-async function seedHostStore(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.addInitScript(
-    ({ prefix, entries }) => {
-      if (sessionStorage.getItem("zv-e2e-seeded")) return;
-      sessionStorage.setItem("zv-e2e-seeded", "1");
-      for (const [key, value] of entries) localStorage.setItem(prefix + key, JSON.stringify(value));
-    },
-    { prefix: STORE_PREFIX, entries: Object.entries(values) },
-  );
 }
 
 async function openSettings(
@@ -33,7 +22,7 @@ async function openSettings(
   const signIn = link
     ? { key_only_url: "https://sub.zelta.example/s/demo-e2e" }
     : { auth_token: DEMO_TOKEN };
-  await seedHostStore(page, { ...signIn, ui_prefs });
+  await prepareSim(page, { store: { ...signIn, ui_prefs } });
   await page.goto(STAND);
   const home = new HomePage(page);
   await home.expectShown();
