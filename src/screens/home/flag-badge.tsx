@@ -22,6 +22,11 @@ function imageKey(code: string): string {
   return code === SpecialCodes.whitelist ? "RU" : code;
 }
 
+/** The address of the flag image a badge of this code shows, if it shows one. */
+export function flagSource(code: string): string | undefined {
+  return Object.hasOwn(GLYPHS, code) ? undefined : flagImageUrl(imageKey(code));
+}
+
 function badgeText(code: string): string {
   return code === "" ? "?" : Array.from(code).slice(0, 2).join("");
 }
@@ -49,7 +54,7 @@ export function FlagBadge({ code, size = 28, decorative = false }: FlagBadgeProp
     );
   }
 
-  const src = flagImageUrl(imageKey(code));
+  const src = flagSource(code);
   if (src !== undefined && src !== failedSrc) {
     return (
       <img

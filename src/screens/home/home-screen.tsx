@@ -4,12 +4,14 @@ import { useHeaderScrolled } from "../header-shadow";
 import { useHost } from "../services";
 import { useApp } from "../use-app";
 import { ConnectButton } from "./connect-button";
+import { preloadFlags } from "./flag-preload";
 import {
   compactScale,
   connectBusy,
   connectLabel,
   connectLook,
   connectVisual,
+  type HomeRow,
   preparingText,
   statusLine,
   statusWord,
@@ -17,7 +19,7 @@ import {
 } from "./home-derive";
 import { HomeHeader } from "./home-header";
 import { LiveTraffic } from "./live-traffic";
-import { preloadLocationList } from "./location-list-slot";
+import { LocationListSlot, preloadLocationList, whenIdle } from "./location-list-slot";
 import { LocationPanel } from "./location-panel";
 import { NoticeStack } from "./notice-stack";
 import { PreparingLine, StatusLine, StatusWord } from "./status-block";
@@ -122,34 +124,59 @@ function NoticesBlock() {
   return open ? <div className="zv-notices" /> : <NoticeStack />;
 }
 
-function LocationBlock() {
+/** The open list: only it follows every row and ping, so a closed panel ignores ping merges. */
+function ListBlock() {
   const rows = useApp((s) => s.rows);
-  const selected = useApp((s) => s.selected);
+  const selectedKey = useApp((s) => s.selected.key);
   const pings = useApp((s) => s.pings);
   const measuring = useApp((s) => s.measuring);
-  const refreshing = useApp((s) => s.refreshing);
-  const open = useApp((s) => s.pickOpen);
   const showPing = useApp((s) => s.prefs.showPing !== false);
-  const setPickOpen = useApp((s) => s.setPickOpen);
   const pick = useApp((s) => s.pick);
   const refresh = useApp((s) => s.refresh);
   const pingAll = useApp((s) => s.pingAll);
-  const go = useApp((s) => s.go);
   const onPick = useCallback((key: string) => void pick(key), [pick]);
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
+  const onPingAll = useCallback(() => void pingAll(), [pingAll]);
+  return (
+    <LocationListSlot
+      rows={rows}
+      selectedKey={selectedKey}
+      showPing={showPing}
+      measuring={measuring}
+      pings={pings}
+      onPick={onPick}
+      onRefresh={onRefresh}
+      onPingAll={onPingAll}
+    />
+  );
+}
+
+/** Codes of the rows a freshly opened list draws first, as one comparable value. */
+function firstCodes(rows: readonly HomeRow[]): string {
+  return rows
+    .slice(0, FIRST_FLAGS)
+    .map((row) => row.code)
+    .join(" ");
+}
+
+const FIRST_FLAGS = 16;
+
+function LocationBlock() {
+  const selected = useApp((s) => s.selected);
+  const refreshing = useApp((s) => s.refreshing);
+  const open = useApp((s) => s.pickOpen);
+  const setPickOpen = useApp((s) => s.setPickOpen);
+  const go = useApp((s) => s.go);
+  const codes = useApp((s) => firstCodes(s.rows));
+  useEffect(() => whenIdle(() => preloadFlags(codes.split(" "))), [codes]);
   return (
     <LocationPanel
-      rows={rows}
       selected={selected}
-      pings={pings}
-      measuring={measuring}
-      showPing={showPing}
       refreshing={refreshing}
       open={open}
+      list={<ListBlock />}
       onToggle={() => setPickOpen(!open)}
       onClose={() => setPickOpen(false)}
-      onPick={onPick}
-      onRefresh={() => void refresh()}
-      onPingAll={() => void pingAll()}
       onConfig={() => go("sec-config")}
     />
   );

@@ -31,18 +31,24 @@ function forgetFailure(): void {
   LazyList = lazyList();
 }
 
+/** Runs `work` once the page is idle; returns the cancel. */
+export function whenIdle(work: () => void): () => void {
+  if (typeof window === "undefined") return () => undefined;
+  if (typeof window.requestIdleCallback === "function") {
+    const handle = window.requestIdleCallback(work, { timeout: 2000 });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const handle = window.setTimeout(work, 1000);
+  return () => window.clearTimeout(handle);
+}
+
 let preloadQueued = false;
 
 /** Fetches the list's code once the first screen is idle, so opening the picker does not wait. */
 export function preloadLocationList(): void {
-  if (preloadQueued || typeof window === "undefined") return;
+  if (preloadQueued) return;
   preloadQueued = true;
-  const run = () => void loadList().catch(() => undefined);
-  if (typeof window.requestIdleCallback === "function") {
-    window.requestIdleCallback(run, { timeout: 2000 });
-  } else {
-    window.setTimeout(run, 1000);
-  }
+  whenIdle(() => void loadList().catch(() => undefined));
 }
 
 /** The location list, drawn at once when its code is in and through a lazy load otherwise. */

@@ -1,19 +1,17 @@
 import { Icon24ChevronDown } from "@vkontakte/icons";
 import { Spinner } from "@vkontakte/vkui/dist/cssm";
-import type { HomeRow, PingView } from "./home-derive";
-import { LocationListSlot } from "./location-list-slot";
+import type { ReactNode } from "react";
+import type { HomeRow } from "./home-derive";
 import { LocationRowBody } from "./location-row";
 
-export interface LocationPanelProps extends PingView {
-  rows: readonly HomeRow[];
+export interface LocationPanelProps {
   selected: HomeRow;
   refreshing: boolean;
   open: boolean;
+  /** The list drawn under the panel while it is open. */
+  list: ReactNode;
   onToggle(): void;
   onClose(): void;
-  onPick(key: string): void;
-  onRefresh(): void;
-  onPingAll(): void;
   onConfig(): void;
 }
 
@@ -53,18 +51,7 @@ export function LocationPanel(props: LocationPanelProps) {
             Настройки конфига
           </button>
         </div>
-        {open ? (
-          <LocationListSlot
-            rows={props.rows}
-            selectedKey={selected.key}
-            showPing={props.showPing}
-            measuring={props.measuring}
-            pings={props.pings}
-            onPick={props.onPick}
-            onRefresh={props.onRefresh}
-            onPingAll={props.onPingAll}
-          />
-        ) : null}
+        {open ? props.list : null}
       </div>
     </>
   );
