@@ -60,8 +60,9 @@ const store = createAppStore({
 });
 const services = { host, api: serviceApi };
 
-const root = document.getElementById("root");
-if (root) {
+const mount = () => {
+  const root = document.getElementById("root");
+  if (!root) return;
   createRoot(root).render(
     <StrictMode>
       <ServicesContext.Provider value={services}>
@@ -71,6 +72,17 @@ if (root) {
       </ServicesContext.Provider>
     </StrictMode>,
   );
+};
+// The splash covers the window while the stored state is read; drawing the empty window
+// meanwhile would only hold up the host's answers, so the first render waits for them.
+if (store.getState().loading) {
+  const unsubscribe = store.subscribe((state) => {
+    if (state.loading) return;
+    unsubscribe();
+    mount();
+  });
+} else {
+  mount();
 }
 void store.getState().start();
 // A page kept in the back-forward cache may come back, and its timers are frozen meanwhile.
