@@ -11,7 +11,7 @@ import { launch, weakPhonePage } from "./browser";
 import { HOST_PROBE, signedIn } from "./probes";
 
 interface Mapper {
-  originalPositionFor(p: { line: number; column: number }): {
+  originalPositionFor(p: { line: number; column: number; bias?: number }): {
     source: string | null;
     name: string | null;
   };
@@ -130,10 +130,14 @@ try {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const selfFile = new Map<string, number>();
   const selfFn = new Map<string, number>();
+  // WINDOW=from,to (ms from the profile's start) narrows the totals to one stretch.
+  const [from, to] = (process.env.WINDOW ?? "0,1e9").split(",").map(Number);
+  let clock = 0;
   profile.samples.forEach((id, i) => {
     const node = byId.get(id);
-    if (!node) return;
     const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    clock += ms;
+    if (!node || clock < (from ?? 0) || clock > (to ?? Number.POSITIVE_INFINITY)) return;
     const w = where(node.callFrame);
     selfFile.set(w.file, (selfFile.get(w.file) ?? 0) + ms);
     selfFn.set(w.fn, (selfFn.get(w.fn) ?? 0) + ms);
@@ -144,6 +148,23 @@ try {
       console.log(`${ms.toFixed(1).padStart(8)} ms  ${k}`);
   };
   print("self time by file", selfFile);
+  // Top-level code of a bundle has no function of its own: its ticks by source line show it.
+  const lines = new Map<string, number>();
+  for (const n of profile.nodes as (ProfileNode & {
+    positionTicks?: { line: number; ticks: number }[];
+  })[]) {
+    if (n.callFrame.functionName !== "" || !n.callFrame.url.startsWith("http")) continue;
+    const m = mapperFor(n.callFrame.url);
+    for (const t of n.positionTicks ?? []) {
+      // The least upper bound finds the first mapping on an indented line.
+      const o = m?.originalPositionFor({ line: t.line, column: 0, bias: 2 });
+      const k = o?.source
+        ? `${o.source.replace(/.*node_modules\//, "nm:").replace(/.*\/work\/main\//, "")}`
+        : `${n.callFrame.url.replace(/.*\//, "")}:${t.line}`;
+      lines.set(k, (lines.get(k) ?? 0) + t.ticks);
+    }
+  }
+  if (lines.size) print("top-level ticks by source (sampling ticks, not ms)", lines);
   // Where the time goes along the way: the busiest files in each slice of the start.
   const slice = Number(process.env.SLICE_MS ?? 50);
   const slices = new Map<number, Map<string, number>>();
