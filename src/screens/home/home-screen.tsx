@@ -151,6 +151,9 @@ function ListBlock() {
   );
 }
 
+/** Rows whose flags are fetched ahead: what a freshly opened list draws first. */
+const FIRST_FLAGS = 16;
+
 /** Codes of the rows a freshly opened list draws first, as one comparable value. */
 function firstCodes(rows: readonly HomeRow[]): string {
   return rows
@@ -158,8 +161,6 @@ function firstCodes(rows: readonly HomeRow[]): string {
     .map((row) => row.code)
     .join(" ");
 }
-
-const FIRST_FLAGS = 16;
 
 function LocationBlock() {
   const selected = useApp((s) => s.selected);
