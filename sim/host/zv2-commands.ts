@@ -1,19 +1,21 @@
 // The zv2 commands as the simulated host serves them.
 import type { Zv2Command } from "../../src/host/catalogue";
-import type { SimHooks, SimHostCore, SimNet, SimVpnState } from "./sim-types";
+import type { SimHooks, SimHostCore, SimState, SimVpnState } from "./sim-types";
 
-export interface HostMut {
-  net: SimNet;
-  watchingNet: boolean;
-  captive: boolean;
-  window: { visible: boolean; minimized: boolean };
-  ready: boolean;
-  pendingTarget: string;
-  pendingApproval: string;
-  expiryAt: number;
-  theme: unknown[] | null;
-  ui: unknown;
-}
+/** The host state the commands may change. */
+export type HostMut = Pick<
+  SimState,
+  | "net"
+  | "watchingNet"
+  | "captive"
+  | "window"
+  | "ready"
+  | "pendingTarget"
+  | "pendingApproval"
+  | "expiryAt"
+  | "theme"
+  | "ui"
+>;
 
 export interface Inside extends SimHostCore {
   hooks: SimHooks;
