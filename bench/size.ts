@@ -8,28 +8,22 @@ export function sizeFigures(report: Report, dist: string, label: string): void {
   const app = bundleSizes(dist);
   const floor = bundleSizes(join(FLOOR), "b.html");
   const both = (s: { raw: number; gzip: number }) => `${kb(s.gzip)} (raw ${kb(s.raw)})`;
-  report.add(
-    {
-      figure: `${label}initial JS (gzip)`,
-      value: both(app.js),
-      floor: `${both(floor.js)} (b)`,
-      ratio: ratio(app.js.gzip, floor.js.gzip),
-      target: "≤ 150 KB",
-      pass: app.js.gzip <= 150 * 1024,
-    },
-    { app: app.js, floorB: floor.js },
-  );
-  report.add(
-    {
-      figure: `${label}initial CSS (gzip)`,
-      value: both(app.css),
-      floor: `${both(floor.css)} (b)`,
-      ratio: ratio(app.css.gzip, floor.css.gzip),
-      target: "≤ 30 KB",
-      pass: app.css.gzip <= 30 * 1024,
-    },
-    { app: app.css, floorB: floor.css },
-  );
+  for (const [kind, limitKb] of [
+    ["js", 150],
+    ["css", 30],
+  ] as const) {
+    report.add(
+      {
+        figure: `${label}initial ${kind.toUpperCase()} (gzip)`,
+        value: both(app[kind]),
+        floor: `${both(floor[kind])} (b)`,
+        ratio: ratio(app[kind].gzip, floor[kind].gzip),
+        target: `≤ ${limitKb} KB`,
+        pass: app[kind].gzip <= limitKb * 1024,
+      },
+      { app: app[kind], floorB: floor[kind] },
+    );
+  }
   report.add(
     {
       figure: `${label}largest lazy chunk (gzip)`,
