@@ -2,12 +2,19 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { bootScriptPlugin } from "./scripts/vite-boot-script";
+import { compileHintsPlugin } from "./scripts/vite-compile-hints";
 import { contentPolicyPlugin } from "./scripts/vite-content-policy";
 import { kitThemesPlugin } from "./scripts/vite-kit-themes";
 
 export default defineConfig({
   base: "./",
-  plugins: [react(), bootScriptPlugin(), contentPolicyPlugin(), kitThemesPlugin()] as Plugin[],
+  plugins: [
+    react(),
+    bootScriptPlugin(),
+    contentPolicyPlugin(),
+    kitThemesPlugin(),
+    compileHintsPlugin(),
+  ] as Plugin[],
   build: {
     outDir: "dist",
     target: "es2020",

@@ -2,6 +2,7 @@ import { build } from "esbuild";
 import type { Plugin } from "vite";
 
 const ENTRY = "src/look/boot.ts";
+const STYLE = "src/look/boot.css";
 const FILE = "boot.js";
 
 async function compileBoot(): Promise<string> {
@@ -17,6 +18,34 @@ async function compileBoot(): Promise<string> {
   return out.outputFiles[0]?.text ?? "";
 }
 
+async function compileBootStyle(): Promise<string> {
+  const out = await build({
+    entryPoints: [STYLE],
+    bundle: true,
+    minify: true,
+    write: false,
+    legalComments: "none",
+  });
+  return out.outputFiles[0]?.text.trim() ?? "";
+}
+
+/**
+ * The app's stylesheets go after the splash in <body>: the parser waits for them there, but
+ * what stands above (the boot colour and the splash, styled inline) is painted meanwhile.
+ */
+export function moveStylesheetsAfterSplash(html: string): string {
+  const links: string[] = [];
+  const head = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+    links.push(tag.trim());
+    return "";
+  });
+  if (links.length === 0) return html;
+  const at = head.indexOf('<div id="root">');
+  if (at < 0) return html;
+  const indent = "\n    ";
+  return `${head.slice(0, at)}${links.join(indent)}${indent}${head.slice(at)}`;
+}
+
 /**
  * The boot script must run before any module code and may not be inline (the
  * content policy forbids inline script), so it is built as its own classic file
@@ -24,10 +53,11 @@ async function compileBoot(): Promise<string> {
  */
 export function bootScriptPlugin(): Plugin {
   let code = "";
+  let style = "";
   return {
     name: "zv-boot-script",
     async buildStart() {
-      code = await compileBoot();
+      [code, style] = await Promise.all([compileBoot(), compileBootStyle()]);
     },
     generateBundle() {
       this.emitFile({ type: "asset", fileName: FILE, source: code });
@@ -39,8 +69,16 @@ export function bootScriptPlugin(): Plugin {
         res.end(await compileBoot());
       });
     },
-    transformIndexHtml(html) {
-      return html.replace("<!-- zv-boot-script -->", `<script src="./${FILE}"></script>`);
+    transformIndexHtml: {
+      order: "post",
+      async handler(html, ctx) {
+        // The dev server does not run buildStart before the first page.
+        const css = ctx.server ? await compileBootStyle() : style;
+        const page = html
+          .replace("<!-- zv-boot-script -->", `<script src="./${FILE}"></script>`)
+          .replace("<!-- zv-boot-style -->", `<style>${css}</style>`);
+        return ctx.server ? page : moveStylesheetsAfterSplash(page);
+      },
     },
   };
 }

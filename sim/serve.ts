@@ -80,6 +80,8 @@ async function bundle(entry: string): Promise<string> {
     bundle: true,
     format: "iife",
     target: "es2020",
+    // Parsed on the page's own thread before the app; a native host costs the page nothing.
+    minify: true,
     write: false,
     logLevel: "silent",
     // The simulated host must carry the same addresses as the app built beside it.

@@ -49,7 +49,8 @@ export function AppRoot() {
         <VkAppRoot className="zv-app" userSelectMode="enabled-with-pointer" safeAreaInsets={insets}>
           {loading ? null : (
             <SplitLayout>
-              <SplitCol autoSpaced={false} width="100%" maxWidth="100%">
+              {/* Stated, not detected after mounting: detection re-renders every screen once. */}
+              <SplitCol autoSpaced={false} animate width="100%" maxWidth="100%">
                 {signedIn ? <PanelStack /> : <SignInGate />}
               </SplitCol>
             </SplitLayout>

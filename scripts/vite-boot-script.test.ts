@@ -1,0 +1,39 @@
+import { describe, expect, it } from "vitest";
+import { moveStylesheetsAfterSplash } from "./vite-boot-script";
+
+const PAGE = `<head>
+    <script src="./boot.js"></script>
+    <style>#zv-boot{}</style>
+    <script type="module" crossorigin src="./assets/index.js"></script>
+    <link rel="modulepreload" crossorigin href="./assets/runtime.js">
+    <link rel="stylesheet" crossorigin href="./assets/index.css">
+    <link rel="stylesheet" crossorigin href="./assets/extra.css">
+  </head>
+  <body>
+    <div id="zv-boot"></div>
+    <div id="root"></div>
+  </body>`;
+
+describe("stylesheets after the splash", () => {
+  const out = moveStylesheetsAfterSplash(PAGE);
+  const at = (text: string) => out.indexOf(text);
+
+  it("puts every stylesheet, in order, between the splash and the root", () => {
+    expect(at("</head>")).toBeLessThan(at("index.css"));
+    expect(at('<div id="zv-boot">')).toBeLessThan(at("index.css"));
+    expect(at("index.css")).toBeLessThan(at("extra.css"));
+    expect(at("extra.css")).toBeLessThan(at('<div id="root">'));
+  });
+
+  it("leaves the scripts, the preload and the inline splash style in the head", () => {
+    for (const tag of ["boot.js", "<style>", "assets/index.js", "modulepreload"])
+      expect(at(tag)).toBeLessThan(at("</head>"));
+  });
+
+  it.each([
+    ["a page without stylesheets", PAGE.replace(/\s*<link rel="stylesheet"[^>]*>/g, "")],
+    ["a page without the root", PAGE.replace('<div id="root"></div>', "")],
+  ])("leaves %s as it is", (_, page) => {
+    expect(moveStylesheetsAfterSplash(page)).toBe(page);
+  });
+});
