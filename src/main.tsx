@@ -57,6 +57,7 @@ const store = createAppStore({
   attention: pageAttention,
   onReady: () => splash.ready(),
   seasonalPatch: seasonalThemePatch,
+  afterFrame: (work) => requestAnimationFrame(() => requestAnimationFrame(work)),
 });
 const services = { host, api: serviceApi };
 

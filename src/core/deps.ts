@@ -30,6 +30,8 @@ export interface AppDeps {
   clearChatCache?: () => Promise<void>;
   /** The update check with its messages, run by the "update" target. */
   checkUpdates?: () => void | Promise<void>;
+  /** Runs work once the frame being drawn now is on screen; by default at once. */
+  afterFrame?: (work: () => void) => void;
 }
 
 export const STILL_VISIBLE: VisibilityAdapter = {

@@ -84,6 +84,11 @@ export function createLocationsSlice(ctx: CoreContext): LocationsSlice & {
   let subCopyAt = 0;
   let loadsRunning = 0;
   const loading = new Map<string, Promise<void>>();
+  const afterFrame = deps.afterFrame ?? ((work: () => void) => work());
+  let stopped = false;
+  jobs.add(() => {
+    stopped = true;
+  });
 
   const pass = async (nodes: readonly HostNode[], passive: boolean, force: boolean) => {
     const targets = nodes.filter((node) => node.server);
@@ -264,8 +269,12 @@ export function createLocationsSlice(ctx: CoreContext): LocationsSlice & {
       const wasOpen = get().pickOpen;
       set({ pickOpen: open });
       if (open && !wasOpen) {
-        autoPass();
-        void refreshWl(false);
+        // Marking every row as measured would redraw the list inside its own first frame.
+        afterFrame(() => {
+          if (stopped) return;
+          autoPass();
+          void refreshWl(false);
+        });
       }
     },
     wlUsage: null,

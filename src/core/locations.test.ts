@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createSimHost, SIM_HANG, type SimHostOptions } from "../../sim/host/sim-host";
+import type { AppDeps } from "./deps";
 import { settle, simNode, storeOn, testPage } from "./test-harness";
 
 const SUB = "https://sub.zelta.example/own";
 const OTHER = "https://sub.zelta.example/other";
 const NODES = [simNode("NL-1"), simNode("DE-1"), simNode("FI-1")];
 
-async function boot(options: SimHostOptions = {}) {
+async function boot(options: SimHostOptions = {}, deps: Partial<AppDeps> = {}) {
   const win = {};
   const sim = createSimHost(win, {
     nodes: NODES,
@@ -15,7 +16,7 @@ async function boot(options: SimHostOptions = {}) {
     seed: { key_only_url: SUB, ...options.seed },
   });
   const view = testPage();
-  const kit = storeOn(win, {}, { visibility: view.visibility });
+  const kit = storeOn(win, {}, { visibility: view.visibility, ...deps });
   const state = () => kit.store.getState();
   const toasts: string[] = [];
   kit.store.subscribe((next, prev) => {
@@ -151,6 +152,28 @@ describe("latency", () => {
     open(t);
     await vi.advanceTimersByTimeAsync(5);
     expect(t.state().pickOpen).toBe(true);
+    expect(t.pingsSent()).toHaveLength(2);
+  });
+
+  it("starts the picker's pass once the list's first frame is drawn, and not after the app stops", async () => {
+    const frames: (() => void)[] = [];
+    const t = await boot({}, { afterFrame: (work) => void frames.push(work) });
+    await vi.advanceTimersByTimeAsync(700);
+    expect(t.pingsSent()).toHaveLength(1);
+    t.state().setPickOpen(true);
+    expect([t.state().pickOpen, t.state().measuring, t.pingsSent().length]).toEqual([
+      true,
+      false,
+      1,
+    ]);
+    frames.shift()?.();
+    expect([t.state().measuring, t.pingsSent().length]).toEqual([true, 2]);
+    await vi.advanceTimersByTimeAsync(200);
+    t.state().setPickOpen(false);
+    t.state().setPickOpen(true);
+    t.state().stop();
+    frames.shift()?.();
+    await vi.advanceTimersByTimeAsync(200);
     expect(t.pingsSent()).toHaveLength(2);
   });
 
