@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { FlagBadge } from "./flag-badge";
-import { FlagImages } from "./flag-images";
+import { FlagImages, keepFlagBitmap } from "./flag-images";
 
 describe("FlagBadge", () => {
   it.each([
@@ -56,6 +56,20 @@ describe("FlagBadge", () => {
     const badge = screen.getByRole("img", { name: "WL" });
     expect(badge.tagName).toBe("SPAN");
     expect(badge.textContent).toBe("WL");
+  });
+
+  it("shows a flag drawn ahead at its own size only, and falls back from it to the file, then the badge", () => {
+    const file = FlagImages.FI ?? "";
+    const bitmap = "data:image/png;base64,Rkk=";
+    keepFlagBitmap(file, 28, bitmap);
+    const { rerender } = render(<FlagBadge code="FI" size={14} />);
+    expect(screen.getByRole("img", { name: "FI" }).getAttribute("src")).toBe(file);
+    rerender(<FlagBadge code="FI" size={28} />);
+    expect(screen.getByRole("img", { name: "FI" }).getAttribute("src")).toBe(bitmap);
+    fireEvent.error(screen.getByRole("img", { name: "FI" }));
+    expect(screen.getByRole("img", { name: "FI" }).getAttribute("src")).toBe(file);
+    fireEvent.error(screen.getByRole("img", { name: "FI" }));
+    expect(screen.getByRole("img", { name: "FI" }).tagName).toBe("SPAN");
   });
 
   it("tries the image again when the code changes after a failure", () => {

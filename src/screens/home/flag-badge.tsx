@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { SpecialCodes } from "../../model/location-naming";
-import { flagImageUrl } from "./flag-images";
+import { flagBitmap, flagImageUrl } from "./flag-images";
 import "./flag-badge.css";
 
 const GLYPHS: Readonly<Record<string, string>> = {
@@ -33,7 +33,7 @@ function badgeText(code: string): string {
 
 /** The picture before a location: a glyph, a flag, or a round badge with the code. */
 export function FlagBadge({ code, size = 28, decorative = false }: FlagBadgeProps) {
-  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const [failed, setFailed] = useState<readonly string[]>([]);
   const square = { width: size, height: size };
   const label = code === "" ? "?" : code;
   const a11y = decorative
@@ -54,8 +54,11 @@ export function FlagBadge({ code, size = 28, decorative = false }: FlagBadgeProp
     );
   }
 
-  const src = flagSource(code);
-  if (src !== undefined && src !== failedSrc) {
+  const file = flagSource(code);
+  // A bitmap that fails to show leaves the file to try.
+  const bitmap = file === undefined ? undefined : flagBitmap(file, size);
+  const src = [bitmap, file].find((s) => s !== undefined && !failed.includes(s));
+  if (src !== undefined) {
     return (
       <img
         className="zv-flag zv-flag--image"
@@ -68,7 +71,7 @@ export function FlagBadge({ code, size = 28, decorative = false }: FlagBadgeProp
         loading="lazy"
         decoding="async"
         draggable={false}
-        onError={() => setFailedSrc(src)}
+        onError={() => setFailed((list) => [...list, src])}
       />
     );
   }

@@ -19,3 +19,15 @@ export const FlagImages: Readonly<Record<string, string>> = Object.freeze(
 export function flagImageUrl(code: string): string | undefined {
   return Object.hasOwn(FlagImages, code) ? FlagImages[code] : undefined;
 }
+
+const bitmaps = new Map<string, string>();
+const bitmapKey = (src: string, size: number) => `${size} ${src}`;
+
+/** The address of this flag already drawn as a bitmap at this size, if it was. */
+export function flagBitmap(src: string, size: number): string | undefined {
+  return bitmaps.get(bitmapKey(src, size));
+}
+
+export function keepFlagBitmap(src: string, size: number, address: string): void {
+  bitmaps.set(bitmapKey(src, size), address);
+}
