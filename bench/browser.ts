@@ -55,6 +55,25 @@ export async function weakPhonePage(
   return { page, cdp, close: () => context.close() };
 }
 
+/**
+ * Polls an expression through the debugger protocol until it gives a number. Playwright's own
+ * waiting compiles its page-side helper script on the page's main thread (~50 ms at 4x) in the
+ * middle of the load being measured; a bare evaluation costs the page nothing of the kind.
+ */
+export async function waitForNumber(
+  cdp: CDPSession,
+  expression: string,
+  timeoutMs = 60_000,
+): Promise<number> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    const { result } = await cdp.send("Runtime.evaluate", { expression, returnByValue: true });
+    if (typeof result.value === "number") return result.value;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`timed out waiting for ${expression}`);
+}
+
 export async function firstPaint(page: Page): Promise<number> {
   return page.evaluate(async () => {
     for (let i = 0; i < 200; i++) {

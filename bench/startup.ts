@@ -1,25 +1,22 @@
 // Start-up: navigation start → the host receiving "uiReady", signed in on a fast host, against
 // floor (b) ready; and the first paint against floor (a), a page that only paints its colour.
 
-import { firstPaint, weakPhonePage } from "./browser";
+import { firstPaint, waitForNumber, weakPhonePage } from "./browser";
 import { alternate, type BenchContext } from "./context";
 import { HOST_PROBE, signedIn } from "./probes";
 import { ms, ratio } from "./report";
 import { summarize } from "./stats";
 
-type W = { __uiReadyAt?: number; __floorReady?: number };
-
 async function timeTo(
   ctx: BenchContext,
   url: string,
   init: string[],
-  expr: () => number | undefined,
+  expr: string,
 ): Promise<{ ready: number; paint: number; appJs: number }> {
   const p = await weakPhonePage(ctx.browser, init);
   try {
     await p.page.goto(url, { waitUntil: "commit" });
-    await p.page.waitForFunction(expr, undefined, { timeout: 60_000, polling: 50 });
-    const ready = (await p.page.evaluate(expr)) ?? Number.NaN;
+    const ready = await waitForNumber(p.cdp, expr);
     const appJs = await p.page.evaluate(
       () => (window as { __appJsAt?: number }).__appJsAt ?? Number.NaN,
     );
@@ -39,19 +36,16 @@ export async function startupFigures(ctx: BenchContext): Promise<void> {
   };
   const runs = await alternate(ctx.runs, {
     app: () =>
-      timeTo(ctx, ctx.appUrl, [HOST_PROBE, signedIn()], () => (window as W).__uiReadyAt).then(
+      timeTo(ctx, ctx.appUrl, [HOST_PROBE, signedIn()], "window.__uiReadyAt").then(
         keep(paints.app),
       ),
-    b: () =>
-      timeTo(ctx, `${ctx.floorUrl}b.html`, [], () => (window as W).__floorReady).then(
-        (r) => r.ready,
-      ),
+    b: () => timeTo(ctx, `${ctx.floorUrl}b.html`, [], "window.__floorReady").then((r) => r.ready),
     a: () =>
       timeTo(
         ctx,
         `${ctx.floorUrl}a.html`,
         [],
-        () => performance.getEntriesByName("first-paint")[0]?.startTime,
+        'performance.getEntriesByName("first-paint")[0]?.startTime',
       ).then(keep(paints.a)),
   });
   // The warm-up round's paints are dropped like its other figures.

@@ -5,7 +5,7 @@
 import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { startStand } from "../sim/serve";
-import { launch, weakPhonePage } from "./browser";
+import { launch, waitForNumber, weakPhonePage } from "./browser";
 import { HOST_PROBE, signedIn } from "./probes";
 
 interface TraceEvent {
@@ -35,10 +35,7 @@ try {
     ],
   });
   await p.page.goto(stand.url, { waitUntil: "commit" });
-  await p.page.waitForFunction(() => (window as { __uiReadyAt?: number }).__uiReadyAt, undefined, {
-    timeout: 60_000,
-    polling: 50,
-  });
+  await waitForNumber(p.cdp, "window.__uiReadyAt");
   const marks = await p.page.evaluate(() => {
     const w = window as {
       __uiReadyAt?: number;
