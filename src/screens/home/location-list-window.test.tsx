@@ -1,0 +1,87 @@
+import { fireEvent, render, screen, within } from "@testing-library/react";
+import fc from "fast-check";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AUTO_ROW, nodeRow, settle, stubLayout } from "../test-app";
+import { type ListSizes, LocationList, listWindow } from "./location-list";
+
+const SIZES: ListSizes = { row: 60, card: 100, view: 485 };
+
+describe("listWindow", () => {
+  it.each<[string, number, number, ListSizes, number, [number, number, number, number]]>([
+    ["before the view is measured", 301, -1, { ...SIZES, view: 0 }, 0, [0, 10, 0, 291 * 60]],
+    ["a list shorter than the first rows", 3, -1, { ...SIZES, view: 0 }, 0, [0, 3, 0, 0]],
+    ["at the top", 301, -1, SIZES, 0, [0, 13, 0, 288 * 60]],
+    ["scrolled down", 301, -1, SIZES, 3000, [46, 63, 46 * 60, 238 * 60]],
+    ["past the card", 302, 20, SIZES, 3000, [45, 62, 45 * 60 + 40, 240 * 60]],
+    ["on the card", 302, 20, SIZES, 1250, [16, 33, 16 * 60, 269 * 60]],
+    ["at the end", 301, -1, SIZES, 301 * 60 - 485, [288, 301, 288 * 60, 0]],
+  ])("%s", (_, count, cardAt, sizes, top, [first, end, before, after]) => {
+    expect(listWindow(count, cardAt, sizes, top)).toEqual({ first, end, before, after });
+  });
+
+  it("always draws the whole visible part and keeps the full height of the list", () => {
+    const setup = fc
+      .record({
+        count: fc.integer({ min: 1, max: 1200 }),
+        row: fc.integer({ min: 30, max: 150 }),
+        card: fc.integer({ min: 0, max: 400 }),
+        view: fc.integer({ min: 1, max: 1500 }),
+        cardPick: fc.double({ min: -0.2, max: 1, noNaN: true }),
+        at: fc.double({ min: 0, max: 1, noNaN: true }),
+      })
+      .map((s) => ({ ...s, cardAt: s.cardPick < 0 ? -1 : Math.floor(s.cardPick * (s.count - 1)) }));
+    fc.assert(
+      fc.property(setup, ({ count, row, card, view, cardAt, at }) => {
+        const sizes = { row, card, view };
+        const height = (i: number) => (i === cardAt ? card : row);
+        const total = Array.from({ length: count }, (_, i) => height(i)).reduce((a, b) => a + b, 0);
+        const top = Math.floor(at * Math.max(0, total - view));
+        const w = listWindow(count, cardAt, sizes, top);
+        let drawn = 0;
+        for (let i = w.first; i < w.end; i++) drawn += height(i);
+        expect(w.before + drawn + w.after).toBe(total);
+        expect(w.before).toBeLessThanOrEqual(top);
+        expect(w.before + drawn).toBeGreaterThanOrEqual(Math.min(total, top + view));
+      }),
+    );
+  });
+});
+
+describe("the location list while scrolled", () => {
+  let restore: () => void = () => undefined;
+  beforeAll(() => {
+    restore = stubLayout();
+  });
+  afterAll(() => restore());
+
+  it("draws the rows under the new scroll position and drops the ones left behind", async () => {
+    const rows = [
+      AUTO_ROW,
+      ...Array.from({ length: 300 }, (_, i) => nodeRow(`node-${i}`, "DE", `Германия | ${i}`)),
+    ];
+    render(
+      <LocationList
+        rows={rows}
+        selectedKey="auto"
+        showPing
+        measuring={false}
+        pings={{}}
+        onPick={() => undefined}
+        onRefresh={() => undefined}
+        onPingAll={() => undefined}
+      />,
+    );
+    await settle();
+    const list = screen.getByRole("region", { name: "Локации" });
+    const scroller = list.querySelector<HTMLElement>(".zv-list__rows");
+    if (!scroller) throw new Error("no scroll area");
+    scroller.scrollTop = 3000;
+    fireEvent.scroll(scroller);
+    await settle();
+    const titled = (n: number) => within(list).queryByText(`Германия | ${n}`);
+    expect(titled(49)).not.toBeNull();
+    expect(titled(55)).not.toBeNull();
+    expect(titled(0)).toBeNull();
+    expect(within(list).queryByText("Автовыбор")).toBeNull();
+  });
+});
