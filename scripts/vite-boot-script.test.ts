@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { moveStylesheetsAfterSplash } from "./vite-boot-script";
+import { lazyStylesLast, moveStylesheetsAfterSplash } from "./vite-boot-script";
 
 const PAGE = `<head>
     <script src="./boot.js"></script>
@@ -35,5 +35,30 @@ describe("stylesheets after the splash", () => {
     ["a page without the root", PAGE.replace('<div id="root"></div>', "")],
   ])("leaves %s as it is", (_, page) => {
     expect(moveStylesheetsAfterSplash(page)).toBe(page);
+  });
+});
+
+describe("lazy chunks' stylesheets after the app's own", () => {
+  const LOADER = [
+    "let preloadedHrefs;",
+    "if (failedCssLink?.isConnected) failedCssLink.replaceWith(link);",
+    "else document.head.appendChild(link);",
+  ].join("\n");
+
+  it("go to the end of the body, keeping every other character where it was", () => {
+    const out = lazyStylesLast(LOADER);
+    expect(out).toContain("else document.body.appendChild(link);");
+    expect(out).not.toContain("document.head");
+    expect(out?.length).toBe(LOADER.length);
+  });
+
+  it("leaves a chunk without the loader alone", () => {
+    expect(lazyStylesLast("document.head.appendChild(link);")).toBeNull();
+  });
+
+  it("stops the build when the loader no longer adds links as it did", () => {
+    expect(() => lazyStylesLast("let preloadedHrefs; document.head.append(link);")).toThrow(
+      /stylesheet loader/,
+    );
   });
 });

@@ -46,6 +46,22 @@ export function moveStylesheetsAfterSplash(html: string): string {
   return `${head.slice(0, at)}${links.join(indent)}${indent}${head.slice(at)}`;
 }
 
+/** How the build's loader adds a lazy chunk's stylesheet; it must follow the app's own. */
+const LAZY_STYLE_APPEND = "document.head.appendChild(link)";
+
+/**
+ * Lazy chunks' stylesheets go to the end of <body>, after the app's own there: in the head they
+ * would come first and lose every tie of the cascade they won before. Same length, so the
+ * source map holds.
+ */
+export function lazyStylesLast(code: string): string | null {
+  if (!code.includes("preloadedHrefs")) return null;
+  const parts = code.split(LAZY_STYLE_APPEND);
+  if (parts.length !== 2)
+    throw new Error("the build's stylesheet loader changed: check lazyStylesLast");
+  return parts.join("document.body.appendChild(link)");
+}
+
 /**
  * The boot script must run before any module code and may not be inline (the
  * content policy forbids inline script), so it is built as its own classic file
@@ -61,6 +77,10 @@ export function bootScriptPlugin(): Plugin {
     },
     generateBundle() {
       this.emitFile({ type: "asset", fileName: FILE, source: code });
+    },
+    renderChunk(chunkCode, chunk) {
+      const moved = chunk.isEntry ? lazyStylesLast(chunkCode) : null;
+      return moved === null ? null : { code: moved, map: null };
     },
     configureServer(server) {
       server.middlewares.use(async (req, res, next) => {

@@ -119,9 +119,13 @@ const PANEL_HTML = `<!doctype html>
 </html>
 `;
 
-/** Puts the simulated host before the first script of the page, as the native host would. */
+/**
+ * Puts the simulated host before the first script of the page, as the native host would: its
+ * bridge at once, the rest deferred (in order, still before the app's module).
+ */
 export function injectHost(html: string): string {
-  const tag = '<script src="./__sim/host.js"></script>';
+  const tag =
+    '<script src="./__sim/early.js"></script><script src="./__sim/host.js" defer></script>';
   const at = html.indexOf("<script");
   if (at >= 0) return `${html.slice(0, at)}${tag}\n    ${html.slice(at)}`;
   return html.replace("</head>", `  ${tag}\n  </head>`);
@@ -204,7 +208,8 @@ export function linkService(svc: StandService): ServiceLink {
 export const SUB_FOLDER = "/nested/app/";
 
 export async function startStand(options: StandOptions = {}): Promise<Stand> {
-  const [hostScript, panelScript] = await Promise.all([
+  const [earlyScript, hostScript, panelScript] = await Promise.all([
+    bundle("sim/host/early.ts"),
     bundle("sim/host/browser.ts"),
     bundle("sim/host/panel.ts"),
   ]);
@@ -247,6 +252,7 @@ export async function startStand(options: StandOptions = {}): Promise<Stand> {
     const rawUrl = req.url ?? "/";
     const query = rawUrl.includes("?") ? rawUrl.slice(rawUrl.indexOf("?")) : "";
     const path = decodeURIComponent(rawUrl.split("?")[0] ?? "/");
+    if (path.endsWith("/__sim/early.js")) return send(res, 200, TYPES[".js"] ?? "", earlyScript);
     if (path.endsWith("/__sim/host.js")) return send(res, 200, TYPES[".js"] ?? "", hostScript);
     if (path === "/__sim/panel.js") return send(res, 200, TYPES[".js"] ?? "", panelScript);
     if (path === "/__sim/panel.css") return send(res, 200, TYPES[".css"] ?? "", PANEL_CSS);

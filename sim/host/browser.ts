@@ -18,6 +18,7 @@ import { webStore } from "./store";
 
 declare global {
   interface Window {
+    __zvSimEarly?: [id: string, op: string, args: string][];
     __zvSim?: SimHost;
     __simCalls?: SimHost["calls"];
   }
@@ -127,6 +128,12 @@ const sim = createSimHost(window, {
 window.__zvSim = sim;
 window.__simCalls = sim.calls;
 
+// Calls made while this script was still on its way (see early.ts).
+const native = (
+  window as unknown as { ZvNative?: { call(id: string, op: string, args: string): void } }
+).ZvNative;
+for (const [id, op, args] of window.__zvSimEarly?.splice(0) ?? []) native?.call(id, op, args);
+
 // Leaving the app on a phone hides the web view and the host reports it.
 document.addEventListener("visibilitychange", () => {
   sim.setWindow(!document.hidden, false);
@@ -136,9 +143,11 @@ const pageId = Math.random().toString(36).slice(2, 10);
 if (typeof BroadcastChannel === "function") {
   const channel = new BroadcastChannel(PANEL_CHANNEL);
   let queued = false;
+  // Nothing is sent before a panel has spoken: a phone's host costs the page nothing of the kind.
+  let panelSeen = false;
   // Coalesced, and with a short node list: a benchmark list of 1000 would be copied each time.
   const publish = (): void => {
-    if (queued) return;
+    if (queued || !panelSeen) return;
     queued = true;
     setTimeout(() => {
       queued = false;
@@ -154,6 +163,7 @@ if (typeof BroadcastChannel === "function") {
   channel.addEventListener("message", (event: MessageEvent<unknown>) => {
     const cmd = parsePanelCommand(event.data);
     if (!cmd) return;
+    panelSeen = true;
     applyPanelCommand(sim, cmd);
     if (cmd.kind === "configure") saveConfig(sim.config);
     publish();

@@ -14,6 +14,7 @@ interface StandInfo {
 }
 
 const channel = new BroadcastChannel(PANEL_CHANNEL);
+const HELLO_MS = 2000;
 const pages = new Map<string, { state: SimState; at: number }>();
 
 function el<K extends keyof HTMLElementTagNameMap>(
@@ -371,6 +372,8 @@ async function main(): Promise<void> {
     anyEventSection(),
   );
   send({ kind: "hello" });
+  // Pages stay silent until they hear from a panel; one opened later hears the next hello.
+  setInterval(() => channel.postMessage({ kind: "hello" } satisfies PanelCommand), HELLO_MS);
 }
 
 void main();
