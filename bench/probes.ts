@@ -18,13 +18,20 @@ export const HOST_PROBE = `(() => {
     set(v) {
       const call = v.call.bind(v);
       v.call = (id, op, args) => {
+        // Names read off the text: parsing every call's arguments would load the page's thread.
         let name = op;
-        if (op === "zv2" || op === "http") {
-          try {
-            const a = JSON.parse(args);
-            name = op === "zv2" ? "zv2:" + a[0] : "http:" + String((a[0] && a[0].url) || "").replace(/^https?:\\/\\/[^/]+/, "").split("?")[0];
-            if (a[0] === "ui" && a[1] && Array.isArray(a[1].rows)) window.__benchRows = a[1].rows.length;
-          } catch {}
+        if (op === "zv2") {
+          const m = /^\\["([^"]*)"/.exec(args);
+          name = "zv2:" + (m ? m[1] : "");
+          if (m && m[1] === "ui") {
+            try {
+              const a = JSON.parse(args);
+              if (a[1] && Array.isArray(a[1].rows)) window.__benchRows = a[1].rows.length;
+            } catch {}
+          }
+        } else if (op === "http") {
+          const m = /"url":"(?:https?:\\/\\/[^/"]+)?([^"?]*)/.exec(args);
+          name = "http:" + (m ? m[1] : "");
         }
         calls.push({ at: performance.now(), name });
         if (name === "zv2:uiReady" && !window.__uiReadyAt) window.__uiReadyAt = performance.now();

@@ -2,30 +2,46 @@ import { SourceMapConsumer } from "source-map-js";
 import { describe, expect, it } from "vitest";
 import { compileHintsPlugin, EAGER_HINT, eagerWrappers } from "./vite-compile-hints";
 
-type Chunk = { type: "chunk"; isEntry: boolean; code: string; map: { mappings: string } | null };
+type Chunk = {
+  type: "chunk";
+  fileName: string;
+  isEntry: boolean;
+  code: string;
+  map: { mappings: string } | null;
+};
+type Asset = { type: "asset"; source: string };
 
-function run(bundle: Record<string, Chunk | { type: "asset" }>) {
+const chunk = (fileName: string, isEntry: boolean, code: string): Chunk => ({
+  type: "chunk",
+  fileName,
+  isEntry,
+  code,
+  map: { mappings: "AAAA" },
+});
+
+function run(bundle: Record<string, Chunk | Asset>) {
   const hook = compileHintsPlugin().generateBundle as {
     handler: (options: unknown, bundle: unknown) => void;
   };
   hook.handler({}, bundle);
-  return bundle;
 }
 
 describe("eager compile hint", () => {
-  it("goes first in the entry only, and its source map moves down by the added line", () => {
-    const entry: Chunk = { type: "chunk", isEntry: true, code: "a();", map: { mappings: "AAAA" } };
-    const lazy: Chunk = { type: "chunk", isEntry: false, code: "b();", map: { mappings: "AAAA" } };
-    run({ entry, lazy, css: { type: "asset" } });
+  it("goes first in the entry only; its map and map file move down by the added line", () => {
+    const entry = chunk("entry.js", true, "a();");
+    const lazy = chunk("lazy.js", false, "b();");
+    const mapFile: Asset = { type: "asset", source: JSON.stringify({ mappings: "AAAA" }) };
+    run({ "entry.js": entry, "lazy.js": lazy, "entry.js.map": mapFile });
     expect(entry.code).toBe(`${EAGER_HINT}\na();`);
     expect(entry.map?.mappings).toBe(";AAAA");
+    expect(JSON.parse(mapFile.source)).toEqual({ mappings: ";AAAA" });
     expect(lazy).toMatchObject({ code: "b();", map: { mappings: "AAAA" } });
   });
 
   it("is not added twice when the hook runs again", () => {
-    const entry: Chunk = { type: "chunk", isEntry: true, code: "a();", map: null };
-    run({ entry });
-    run({ entry });
+    const entry = chunk("entry.js", true, "a();");
+    run({ "entry.js": entry });
+    run({ "entry.js": entry });
     expect(entry.code).toBe(`${EAGER_HINT}\na();`);
   });
 });

@@ -47,8 +47,15 @@ export function compileHintsPlugin(): Plugin {
           if (chunk.type !== "chunk" || !chunk.isEntry || chunk.code.startsWith(EAGER_HINT))
             continue;
           chunk.code = `${EAGER_HINT}\n${chunk.code}`;
-          // One more line at the top: every mapping moves down by one.
+          // One more line at the top: every mapping moves down by one, in the chunk's map and
+          // in the map file already made from it.
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const file = bundle[`${chunk.fileName}.map`];
+          if (file?.type === "asset" && typeof file.source === "string") {
+            const map = JSON.parse(file.source) as { mappings: string };
+            map.mappings = `;${map.mappings}`;
+            file.source = JSON.stringify(map);
+          }
         }
       },
     },

@@ -87,7 +87,8 @@ async function bundle(entry: string): Promise<string> {
     // The simulated host must carry the same addresses as the app built beside it.
     define: { "import.meta.env": JSON.stringify(viteEnv()) },
   });
-  return out.outputFiles[0]?.text ?? "";
+  // The host runs once at start-up nearly whole: compiled while it streams in, off the page's thread.
+  return `//# allFunctionsCalledOnLoad\n${out.outputFiles[0]?.text ?? ""}`;
 }
 
 const PANEL_CSS = `

@@ -33,10 +33,14 @@ window.__floorToggle = () =>
   });
 
 function Floor() {
+  // Ready once its first frame is painted, as the app's "uiReady" comes after its own first
+  // frame: a frame callback runs before that frame's layout and paint, the task after it follows them.
   useEffect(() => {
-    requestAnimationFrame(() => {
-      window.__floorReady = performance.now();
-    });
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        window.__floorReady = performance.now();
+      }, 0),
+    );
   }, []);
   return (
     <ConfigProvider colorScheme="dark" platform="android">
