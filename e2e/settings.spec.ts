@@ -46,11 +46,14 @@ test.describe("settings on the stand", () => {
     await expect(settings.title("Настройки")).toBeVisible();
     await expect(settings.account("demo@zelta.example")).toBeVisible();
     await expect(settings.list).toContainText("На балансе");
-    // The settings styles must win over the kit's: cards and search sit inset from the edges.
+    // The settings styles must win over the kit's: cards and search sit inset from the edges
+    // (once the panel has slid into place).
     for (const part of [settings.accountCard, settings.search]) {
-      const box = await part.boundingBox();
-      expect(box?.x).toBeGreaterThanOrEqual(8);
-      expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(352);
+      await expect(async () => {
+        const box = await part.boundingBox();
+        expect(box?.x).toBeGreaterThanOrEqual(8);
+        expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(352);
+      }).toPass({ timeout: 3000 });
     }
 
     // No section matches this, whichever screens are built.

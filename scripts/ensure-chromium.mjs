@@ -6,7 +6,7 @@ if (!findChromium()) {
   if (process.getuid?.() === 0) {
     console.log("Chromium not found: installing Debian's chromium package…");
     execSync(
-      "apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium",
+      "apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-color-emoji",
       {
         stdio: "inherit",
       },

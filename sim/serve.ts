@@ -122,11 +122,11 @@ const PANEL_HTML = `<!doctype html>
 
 /**
  * Puts the simulated host before the first script of the page, as the native host would: its
- * bridge at once, the rest deferred (in order, still before the app's module).
+ * bridge and device record at once, the rest as soon as it arrives, holding up nothing.
  */
 export function injectHost(html: string): string {
   const tag =
-    '<script src="./__sim/early.js"></script><script src="./__sim/host.js" defer></script>';
+    '<script src="./__sim/early.js"></script><script src="./__sim/host.js" async></script>';
   const at = html.indexOf("<script");
   if (at >= 0) return `${html.slice(0, at)}${tag}\n    ${html.slice(at)}`;
   return html.replace("</head>", `  ${tag}\n  </head>`);

@@ -19,6 +19,7 @@ import { webStore } from "./store";
 declare global {
   interface Window {
     __zvSimEarly?: [id: string, op: string, args: string][];
+    __zvSimNative?: { call(id: string, op: string, args: string): void };
     __zvSim?: SimHost;
     __simCalls?: SimHost["calls"];
   }
@@ -128,10 +129,12 @@ const sim = createSimHost(window, {
 window.__zvSim = sim;
 window.__simCalls = sim.calls;
 
-// Calls made while this script was still on its way (see early.ts).
+// Calls made while this script was still on its way (see early.ts), and later ones through the
+// early bridge, go to the host.
 const native = (
   window as unknown as { ZvNative?: { call(id: string, op: string, args: string): void } }
 ).ZvNative;
+window.__zvSimNative = native;
 for (const [id, op, args] of window.__zvSimEarly?.splice(0) ?? []) native?.call(id, op, args);
 
 // Leaving the app on a phone hides the web view and the host reports it.

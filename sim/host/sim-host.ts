@@ -7,6 +7,7 @@ import { carryHttp } from "./carrier";
 import { demoLatency, demoNodes, exitCountry, type SimNode } from "./demo-nodes";
 import { hostSample, type WireEventName, zv2Sample } from "./samples";
 import {
+  phoneDevice,
   SIM_HANG,
   type SimCall,
   type SimConfig,
@@ -652,7 +653,7 @@ export function createSimHost(win: object, options: SimHostOptions = {}): SimHos
     changed();
   };
 
-  w.__zvDevice = options.device ?? { insets: { top: 24, right: 0, bottom: 16, left: 0 }, sdk: 34 };
+  w.__zvDevice = options.device ?? phoneDevice();
   w.ZvNative = { call };
   return api;
 }

@@ -9,6 +9,11 @@ export interface SimDevice {
   sdk: number;
 }
 
+/** The phone the stand plays: a status bar and a gesture bar, Android 14. */
+export function phoneDevice(): SimDevice {
+  return { insets: { top: 24, right: 0, bottom: 16, left: 0 }, sdk: 34 };
+}
+
 export interface SimNet {
   type: string;
   ssid: string;
