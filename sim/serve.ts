@@ -12,6 +12,7 @@ import {
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
 import { build } from "esbuild";
+import { EAGER_HINT } from "../scripts/vite-compile-hints";
 import { EXIT_HEADER } from "./host/carrier";
 import { exitAddress, lookupAnswer } from "./host/lookup-fallback";
 import { type StandService, startStandService } from "./service/stand-service";
@@ -88,7 +89,7 @@ async function bundle(entry: string): Promise<string> {
     define: { "import.meta.env": JSON.stringify(viteEnv()) },
   });
   // The host runs once at start-up nearly whole: compiled while it streams in, off the page's thread.
-  return `//# allFunctionsCalledOnLoad\n${out.outputFiles[0]?.text ?? ""}`;
+  return `${EAGER_HINT}\n${out.outputFiles[0]?.text ?? ""}`;
 }
 
 const PANEL_CSS = `

@@ -2,6 +2,7 @@
 // as the native host injects itself before the page runs: defines ZvNative and the device
 // record, keeps the host store in web storage, shows notifications over the page and takes
 // orders from the stand's control panel.
+import type { NativeBridge } from "../../src/host/host-api";
 import { standPath } from "./carrier";
 import { createOverlay } from "./overlay";
 import {
@@ -18,8 +19,6 @@ import { webStore } from "./store";
 
 declare global {
   interface Window {
-    __zvSimEarly?: [id: string, op: string, args: string][];
-    __zvSimNative?: { call(id: string, op: string, args: string): void };
     __zvSim?: SimHost;
     __simCalls?: SimHost["calls"];
   }
@@ -131,11 +130,9 @@ window.__simCalls = sim.calls;
 
 // Calls made while this script was still on its way (see early.ts), and later ones through the
 // early bridge, go to the host.
-const native = (
-  window as unknown as { ZvNative?: { call(id: string, op: string, args: string): void } }
-).ZvNative;
+const native = (window as unknown as { ZvNative?: NativeBridge }).ZvNative;
 window.__zvSimNative = native;
-for (const [id, op, args] of window.__zvSimEarly?.splice(0) ?? []) native?.call(id, op, args);
+for (const call of window.__zvSimEarly?.splice(0) ?? []) native?.call(...call);
 
 // Leaving the app on a phone hides the web view and the host reports it.
 document.addEventListener("visibilitychange", () => {

@@ -2,25 +2,29 @@
 // the native bridge and the device record exist from the page's first moment. The full host
 // (browser.ts) loads without holding up the page and takes over when it arrives; a call made
 // before then waits here for it.
+import type { NativeBridge } from "../../src/host/host-api";
 import { phoneDevice } from "./sim-types";
 
-type Native = { call(id: string, op: string, args: string): void };
-type EarlyWindow = {
-  ZvNative?: Native;
-  __zvDevice?: unknown;
-  __zvSimEarly?: [id: string, op: string, args: string][];
-  __zvSimNative?: Native;
-};
+export type EarlyCall = Parameters<NativeBridge["call"]>;
 
-const w = window as unknown as EarlyWindow;
-const early: [id: string, op: string, args: string][] = [];
-w.__zvSimEarly = early;
+declare global {
+  interface Window {
+    /** Calls made before the full host arrived, for it to answer. */
+    __zvSimEarly?: EarlyCall[];
+    /** The full host's bridge, once it has arrived. */
+    __zvSimNative?: NativeBridge;
+  }
+}
+
+const early: EarlyCall[] = [];
+window.__zvSimEarly = early;
+const w = window as unknown as { ZvNative?: NativeBridge; __zvDevice?: unknown };
 w.__zvDevice = phoneDevice();
 w.ZvNative = {
-  call(id, op, args) {
+  call(...args) {
     // A page that took this bridge before the host arrived keeps using it.
-    const host = w.__zvSimNative;
-    if (host) host.call(id, op, args);
-    else early.push([id, op, args]);
+    const host = window.__zvSimNative;
+    if (host) host.call(...args);
+    else early.push(args);
   },
 };

@@ -3,6 +3,7 @@
 // setTimeout at the moment it is needed, so Vitest's fake timers drive the whole host.
 
 import type { Zv2Command, Zv2EventOf, Zv2EventType } from "../../src/host/catalogue";
+import type { NativeBridge } from "../../src/host/host-api";
 import { carryHttp } from "./carrier";
 import { demoLatency, demoNodes, exitCountry, type SimNode } from "./demo-nodes";
 import { hostSample, type WireEventName, zv2Sample } from "./samples";
@@ -124,7 +125,7 @@ interface BridgeEntries {
 }
 
 interface HostWindow {
-  ZvNative?: { call(id: string, op: string, argsJson: string): void };
+  ZvNative?: NativeBridge;
   __zvDevice?: SimDevice;
   __zvb?: BridgeEntries;
 }
