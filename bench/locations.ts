@@ -32,7 +32,8 @@ async function loadedApp(ctx: BenchContext, nodes: number) {
   return p;
 }
 
-function measureOpen(page: Page): Promise<number> {
+/** Tap on the picker button to the first painted row of the list. */
+export function measureOpen(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((done, fail) => {
@@ -54,7 +55,11 @@ function measureOpen(page: Page): Promise<number> {
   );
 }
 
-function measurePingUpdate(page: Page, round: number): Promise<{ commit: number; frame: number }> {
+/** A ping record for every node (values shifted by `round`): to the list's commit, and to the frame after. */
+export function measurePingUpdate(
+  page: Page,
+  round: number,
+): Promise<{ commit: number; frame: number }> {
   return page.evaluate(
     (shift) =>
       new Promise<{ commit: number; frame: number }>((done) => {

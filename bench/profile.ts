@@ -8,6 +8,7 @@ import { createRequire } from "node:module";
 import { join, resolve } from "node:path";
 import { startStand } from "../sim/serve";
 import { launch, weakPhonePage } from "./browser";
+import { measureOpen, measurePingUpdate } from "./locations";
 import { HOST_PROBE, signedIn } from "./probes";
 
 interface Mapper {
@@ -61,42 +62,6 @@ function where(frame: ProfileNode["callFrame"]): { file: string; fn: string } {
   return { file, fn: `${file}:${frame.functionName}:${frame.lineNumber}` };
 }
 
-/** Tap on the picker to its first painted row. */
-function openPicker(): Promise<number> {
-  return new Promise((done) => {
-    const t0 = performance.now();
-    const seen = () => document.querySelector('[aria-labelledby="zv-list-heading"] .zv-row');
-    const mo = new MutationObserver(() => {
-      if (!seen()) return;
-      mo.disconnect();
-      requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
-    });
-    mo.observe(document.body, { childList: true, subtree: true });
-    document.querySelector<HTMLElement>('button[aria-expanded="false"]')?.click();
-  });
-}
-
-/** A ping record for every node to the frame after it. */
-function pingEveryRow(): Promise<number> {
-  const sim = (
-    window as unknown as {
-      __zvSim: {
-        nodes(): { tag: string }[];
-        emitZv2(r: { type: string; values: Record<string, number> }): boolean;
-      };
-    }
-  ).__zvSim;
-  const values: Record<string, number> = {};
-  sim.nodes().forEach((n, i) => {
-    values[n.tag] = 50 + ((i * 11) % 300);
-  });
-  return new Promise((done) => {
-    const t0 = performance.now();
-    sim.emitZv2({ type: "ping", values });
-    requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
-  });
-}
-
 const stand = await startStand({ dist });
 const browser = await launch();
 try {
@@ -122,7 +87,8 @@ try {
       await p.page.waitForTimeout(1500);
     }
     await p.cdp.send("Profiler.start");
-    const ms = await p.page.evaluate(mode === "picker" ? openPicker : pingEveryRow);
+    const ms =
+      mode === "picker" ? await measureOpen(p.page) : (await measurePingUpdate(p.page, 1)).frame;
     console.log(`${mode}: ${ms.toFixed(1)} ms`);
   }
   const { profile } = (await p.cdp.send("Profiler.stop")) as unknown as { profile: Profile };
