@@ -157,6 +157,40 @@ describe("Picker", () => {
   });
 });
 
+describe("a field's note", () => {
+  const described = (control: HTMLElement) => {
+    const id = control.getAttribute("aria-describedby");
+    return id === null ? null : document.getElementById(id)?.textContent;
+  };
+  const number = (note?: string) =>
+    inKit(<NumberField title="MTU" note={note} value={1} min={0} max={9} onChange={vi.fn()} />) &&
+    screen.getByRole("textbox", { name: "MTU" });
+  const choice = (note?: string) =>
+    inKit(
+      <ChoiceRow
+        title="Страна"
+        note={note}
+        value={5}
+        options={[[5, "Германия"]]}
+        onChange={vi.fn()}
+      />,
+    ) && screen.getByRole("combobox", { name: "Страна" });
+
+  it.each([
+    ["number field", number],
+    ["choice row", choice],
+  ])("describes the %s's control by its note", (_, field) => {
+    expect(described(field("в байтах"))).toBe("в байтах");
+  });
+
+  it.each([
+    ["number field", number],
+    ["choice row", choice],
+  ])("leaves the %s's control undescribed without a note", (_, field) => {
+    expect(described(field())).toBeNull();
+  });
+});
+
 describe("SwitchRow and Section", () => {
   it("toggles from anywhere on the row, named by its title, and not when disabled", () => {
     const onChange = vi.fn();

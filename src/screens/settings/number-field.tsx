@@ -1,5 +1,6 @@
-import { FormItem, Input } from "@vkontakte/vkui/dist/cssm";
-import { type ReactNode, useEffect, useId, useState } from "react";
+import { Input } from "@vkontakte/vkui/dist/cssm";
+import { type ReactNode, useEffect, useState } from "react";
+import { FieldItem } from "./field-item";
 
 /** The draft as a whole number within the bounds, or null when it is not one. */
 export function parseDraft(draft: string, min: number, max: number): number | null {
@@ -19,8 +20,6 @@ export interface NumberFieldProps {
 
 /** Keeps its own draft while typing and reports only when the field is left. */
 export function NumberField({ title, note, value, min, max, onChange }: NumberFieldProps) {
-  const fieldId = useId();
-  const noteId = useId();
   const [draft, setDraft] = useState(() => String(value));
   useEffect(() => setDraft(String(value)), [value]);
 
@@ -35,30 +34,26 @@ export function NumberField({ title, note, value, min, max, onChange }: NumberFi
   };
 
   return (
-    <FormItem
-      top={title}
-      topMultiline
-      htmlFor={fieldId}
-      bottom={note}
-      bottomId={note ? noteId : undefined}
-    >
-      <Input
-        id={fieldId}
-        // A number input reports unreadable text as empty, which would pass for 0.
-        type="text"
-        inputMode="decimal"
-        value={draft}
-        onChange={(e) => setDraft(e.currentTarget.value)}
-        onBlur={commit}
-        slotProps={{
-          input: {
-            "aria-describedby": note ? noteId : undefined,
-            onKeyDown: (e) => {
-              if (e.key === "Enter") e.currentTarget.blur();
+    <FieldItem title={title} note={note}>
+      {({ fieldId, describedBy }) => (
+        <Input
+          id={fieldId}
+          // A number input reports unreadable text as empty, which would pass for 0.
+          type="text"
+          inputMode="decimal"
+          value={draft}
+          onChange={(e) => setDraft(e.currentTarget.value)}
+          onBlur={commit}
+          slotProps={{
+            input: {
+              "aria-describedby": describedBy,
+              onKeyDown: (e) => {
+                if (e.key === "Enter") e.currentTarget.blur();
+              },
             },
-          },
-        }}
-      />
-    </FormItem>
+          }}
+        />
+      )}
+    </FieldItem>
   );
 }

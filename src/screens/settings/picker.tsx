@@ -2,10 +2,10 @@ import {
   CustomSelect,
   CustomSelectOption,
   type CustomSelectOptionInterface,
-  FormItem,
 } from "@vkontakte/vkui/dist/cssm";
-import { type ReactNode, useId } from "react";
+import type { ReactNode } from "react";
 import { FlagBadge } from "../home/flag-badge";
+import { FieldItem } from "./field-item";
 
 /** (value, label, location code) */
 export type PickerTriple = readonly [value: unknown, label: string, code?: string];
@@ -90,17 +90,11 @@ export interface ChoiceRowProps extends Omit<PickerProps, "id" | "aria-labelledb
 }
 
 export function ChoiceRow({ title, note, ...picker }: ChoiceRowProps) {
-  const fieldId = useId();
-  const noteId = useId();
   return (
-    <FormItem
-      top={title}
-      topMultiline
-      htmlFor={fieldId}
-      bottom={note}
-      bottomId={note ? noteId : undefined}
-    >
-      <Picker {...picker} id={fieldId} aria-describedby={note ? noteId : undefined} />
-    </FormItem>
+    <FieldItem title={title} note={note}>
+      {({ fieldId, describedBy }) => (
+        <Picker {...picker} id={fieldId} aria-describedby={describedBy} />
+      )}
+    </FieldItem>
   );
 }
