@@ -5,7 +5,12 @@ import { vi } from "vitest";
 import { type BridgeWindow, installBridge } from "../host/bridge";
 import { createHostFacade, type HostFacade } from "../host/facade";
 import { createServiceApi, type ServiceApi } from "../service/api";
-import type { ExitAddress, Profile } from "../service/records";
+import {
+  type ExitAddress,
+  type Profile,
+  parseProfile,
+  parseSubscription,
+} from "../service/records";
 import type { AppDeps, VisibilityAdapter } from "./deps";
 import type { AttentionAdapter } from "./duties-attention";
 import { createAppStore } from "./store";
@@ -29,28 +34,10 @@ export interface Harness {
 
 export function profileWith(url: string, expiryDate = "2099-01-01 00:00:00"): Profile {
   return {
+    ...parseProfile({}),
     userId: 7,
     username: "user",
-    email: "",
-    balance: 0,
-    refLink: "",
-    refEnabled: null,
-    refTitle: "",
-    refLine: "",
-    retention: null,
-    subscriptions: [
-      {
-        id: 1,
-        subId: 1,
-        expiryDate,
-        expiry: null,
-        url,
-        connectUrl: "",
-        deviceLimit: 1,
-        deviceUsed: 0,
-        upgradePrice: 0,
-      },
-    ],
+    subscriptions: [{ ...parseSubscription({}), id: 1, subId: 1, expiryDate, url }],
   };
 }
 

@@ -6,6 +6,27 @@ import { type ListSizes, LocationList, listWindow } from "./location-list";
 
 const SIZES: ListSizes = { row: 60, card: 100, view: 485 };
 
+const LONG = [
+  AUTO_ROW,
+  ...Array.from({ length: 300 }, (_, i) => nodeRow(`node-${i}`, "DE", `Германия | ${i}`)),
+];
+
+function renderLong() {
+  render(
+    <LocationList
+      rows={LONG}
+      selectedKey="auto"
+      showPing
+      measuring={false}
+      pings={{}}
+      onPick={() => undefined}
+      onRefresh={() => undefined}
+      onPingAll={() => undefined}
+    />,
+  );
+  return screen.getByRole("region", { name: "Локации" });
+}
+
 describe("listWindow", () => {
   it.each<[string, number, number, ListSizes, number, [number, number, number, number]]>([
     ["before the view is measured", 301, -1, { ...SIZES, view: 0 }, 0, [0, 10, 0, 291 * 60]],
@@ -47,6 +68,17 @@ describe("listWindow", () => {
   });
 });
 
+// No size observer answers here, as on a phone before its first layout pass.
+describe("a long location list before it has measured its window", () => {
+  it("draws its first rows at once, and only a window of them", () => {
+    const list = renderLong();
+    const drawn = within(list).getAllByRole("button", { name: /Автовыбор|Германия/ });
+    expect(drawn.length).toBeGreaterThanOrEqual(5);
+    expect(drawn.length).toBeLessThan(40);
+    expect(within(list).getByRole("button", { name: /Автовыбор/ })).toBeTruthy();
+  });
+});
+
 describe("the location list while scrolled", () => {
   let restore: () => void = () => undefined;
   beforeAll(() => {
@@ -55,24 +87,8 @@ describe("the location list while scrolled", () => {
   afterAll(() => restore());
 
   it("draws the rows under the new scroll position and drops the ones left behind", async () => {
-    const rows = [
-      AUTO_ROW,
-      ...Array.from({ length: 300 }, (_, i) => nodeRow(`node-${i}`, "DE", `Германия | ${i}`)),
-    ];
-    render(
-      <LocationList
-        rows={rows}
-        selectedKey="auto"
-        showPing
-        measuring={false}
-        pings={{}}
-        onPick={() => undefined}
-        onRefresh={() => undefined}
-        onPingAll={() => undefined}
-      />,
-    );
+    const list = renderLong();
     await settle();
-    const list = screen.getByRole("region", { name: "Локации" });
     const scroller = list.querySelector<HTMLElement>(".zv-list__rows");
     if (!scroller) throw new Error("no scroll area");
     scroller.scrollTop = 3000;

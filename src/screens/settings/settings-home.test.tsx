@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import type { Profile, Subscription } from "../../service/records";
+import { type Profile, parseProfile, type Subscription } from "../../service/records";
 import { fakeStore, renderWithApp, type StateOverrides } from "../test-app";
 import { accountTitle } from "./account-card";
 import {
@@ -20,19 +20,7 @@ const ALL_BUILT: SettingsCatalogue = {
 };
 
 function profile(over: Partial<Profile> = {}): Profile {
-  return {
-    userId: null,
-    username: "",
-    email: "",
-    balance: 0,
-    refLink: "",
-    refEnabled: null,
-    refTitle: "",
-    refLine: "",
-    retention: null,
-    subscriptions: [],
-    ...over,
-  };
+  return { ...parseProfile({}), ...over };
 }
 
 function renderHome(over: StateOverrides = {}, catalogue?: SettingsCatalogue) {
