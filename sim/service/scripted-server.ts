@@ -89,3 +89,21 @@ export async function refusedUrl(): Promise<string> {
   await new Promise<void>((ok) => server.close(() => ok()));
   return `http://127.0.0.1:${port}`;
 }
+
+/** Servers started for one test, closed together after it. */
+export function scriptedServers(): {
+  start(script: Script): Promise<ScriptedServer>;
+  closeAll(): Promise<void>;
+} {
+  const open: ScriptedServer[] = [];
+  return {
+    async start(script) {
+      const s = await startScriptedServer(script);
+      open.push(s);
+      return s;
+    },
+    async closeAll() {
+      await Promise.all(open.splice(0).map((s) => s.close()));
+    },
+  };
+}

@@ -3,15 +3,10 @@ import type { HostNode } from "../host/catalogue";
 import { defaultSettings, type Settings } from "../model/settings";
 import type { Subscription } from "../service/records";
 import { buildRows, expiryLine, type RowsInput, selectedRow } from "./location-rows";
-import { profileWith } from "./test-harness";
+import { profileWith, simNode } from "./test-harness";
 
 const node = (tag: string, protocol = "vless"): HostNode => ({
-  tag,
-  server: `${tag.toLowerCase()}.example`,
-  port: 443,
-  protocol,
-  type: protocol,
-  transport: "tcp",
+  ...simNode(tag, protocol),
   raw: { tag, protocol },
 });
 const NL = node("🇳🇱 Нидерланды · Амстердам · NL1");

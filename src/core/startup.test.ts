@@ -3,19 +3,10 @@ import { createSimHost, SIM_HANG, type SimScript } from "../../sim/host/sim-host
 import { defaultPrefs } from "../model/prefs";
 import { defaultSettings } from "../model/settings";
 import { START_READ_LIMIT_MS } from "./startup";
-import { settle, storeOn } from "./test-harness";
+import { START_KEYS, settle, storeOn } from "./test-harness";
 
 const SUB = "https://sub.zelta.example/demo?nodes=3";
-const KEYS = [
-  "auth_token",
-  "key_only_url",
-  "app_settings",
-  "ui_prefs",
-  "profile_cache",
-  "hidden_banners",
-  "help_hidden",
-] as const;
-type Key = (typeof KEYS)[number];
+type Key = (typeof START_KEYS)[number];
 type Read = Key | "status";
 
 // Every key holds something the user would miss; the fragmentation switch-off is still due,
@@ -63,9 +54,9 @@ afterEach(() => vi.useRealTimers());
 
 describe("start-up with a host that does not answer", () => {
   const cases: [string, Read[]][] = [
-    ...KEYS.map((key): [string, Read[]] => [key, [key]]),
+    ...START_KEYS.map((key): [string, Read[]] => [key, [key]]),
     ["the VPN status", ["status"]],
-    ["every read", [...KEYS, "status"]],
+    ["every read", [...START_KEYS, "status"]],
   ];
 
   it.each(cases)(
@@ -73,7 +64,7 @@ describe("start-up with a host that does not answer", () => {
     async (_name, hung) => {
       const t = setup(hung);
       const missing = (read: Read) => hung.includes(read);
-      const waits = (KEYS.some(missing) ? 1 : 0) + (missing("status") ? 1 : 0);
+      const waits = (START_KEYS.some(missing) ? 1 : 0) + (missing("status") ? 1 : 0);
       const started = t.state().start();
       await vi.advanceTimersByTimeAsync(waits * START_READ_LIMIT_MS - 1);
       expect(t.state().loading).toBe(true);
@@ -101,7 +92,7 @@ describe("start-up with a host that does not answer", () => {
       // The switch-off needs both records; without one of them it waits for a later start.
       const switchedOff = !missing("app_settings") && !missing("ui_prefs");
       expect(writtenKeys(t.sim).sort()).toEqual(switchedOff ? ["app_settings", "ui_prefs"] : []);
-      for (const key of KEYS) {
+      for (const key of START_KEYS) {
         if (!switchedOff || (key !== "app_settings" && key !== "ui_prefs")) {
           expect(t.sim.store.get(key)).toEqual(SEED[key]);
         }
@@ -117,7 +108,7 @@ describe("start-up with a host that does not answer", () => {
     await settle(t.state().update({ adBlock: true }, false));
 
     await vi.advanceTimersByTimeAsync(late);
-    expect(t.sim.callsOf("storeGet")).toHaveLength(KEYS.length);
+    expect(t.sim.callsOf("storeGet")).toHaveLength(START_KEYS.length);
     const s = t.state();
     expect(s.settings).toMatchObject({ adBlock: true, tlsFragment: false });
     expect(s.token).toBeNull();
@@ -156,7 +147,7 @@ describe("start-up with a host that does not answer", () => {
   );
 
   it("stops waiting when the store stops", async () => {
-    const t = setup([...KEYS, "status"]);
+    const t = setup([...START_KEYS, "status"]);
     void t.state().start();
     await vi.advanceTimersByTimeAsync(START_READ_LIMIT_MS / 2);
     t.state().stop();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createSimHost, type SimHostOptions } from "../../sim/host/sim-host";
-import { type ServiceScript, settle, storeOn } from "./test-harness";
+import { type ServiceScript, START_KEYS, settle, storeOn } from "./test-harness";
 
 const SUB = "https://sub.zelta.example/demo?nodes=3";
 
@@ -44,17 +44,7 @@ describe("start-up", () => {
     await settle(started);
 
     const ops = storeOps(t.sim);
-    expect(ops.slice(0, 7)).toEqual(
-      [
-        "auth_token",
-        "key_only_url",
-        "app_settings",
-        "ui_prefs",
-        "profile_cache",
-        "hidden_banners",
-        "help_hidden",
-      ].map((k) => `get ${k}`),
-    );
+    expect(ops.slice(0, 7)).toEqual(START_KEYS.map((k) => `get ${k}`));
     const settingsWrite = t.sim.store.get("app_settings") as Record<string, unknown>;
     expect(settingsWrite.tlsFragment).toBe(false);
     expect(settingsWrite).not.toHaveProperty("unknownField");

@@ -91,6 +91,17 @@ export async function settle<T>(work: Promise<T>, stepMs = 1): Promise<T> {
   return watched;
 }
 
+/** The host-store keys a start reads, in the order it reads them. */
+export const START_KEYS = [
+  "auth_token",
+  "key_only_url",
+  "app_settings",
+  "ui_prefs",
+  "profile_cache",
+  "hidden_banners",
+  "help_hidden",
+] as const;
+
 /** A node of the simulated host's subscription. */
 export function simNode(tag: string, protocol = "vless") {
   return {

@@ -1,24 +1,16 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
   refusedUrl,
-  type Script,
   type ScriptedAnswer,
   type ScriptedServer,
-  startScriptedServer,
+  scriptedServers,
 } from "../../sim/service/scripted-server.ts";
 import { createServiceApi, type ServiceApi } from "./api.ts";
 import { type CarrierInit, createTransport } from "./transport.ts";
 
-const open: ScriptedServer[] = [];
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((s) => s.close()));
-});
-
-async function server(script: Script): Promise<ScriptedServer> {
-  const s = await startScriptedServer(script);
-  open.push(s);
-  return s;
-}
+const servers = scriptedServers();
+afterEach(() => servers.closeAll());
+const server = servers.start;
 
 const EVERYTHING_OK: ScriptedAnswer = {
   status: 200,

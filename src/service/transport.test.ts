@@ -3,8 +3,7 @@ import {
   refusedUrl,
   type Script,
   type ScriptedAnswer,
-  type ScriptedServer,
-  startScriptedServer,
+  scriptedServers,
 } from "../../sim/service/scripted-server.ts";
 import {
   BASE_STORAGE_KEY,
@@ -16,16 +15,9 @@ import {
   type TransportOptions,
 } from "./transport.ts";
 
-const open: ScriptedServer[] = [];
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((s) => s.close()));
-});
-
-async function server(script: Script): Promise<ScriptedServer> {
-  const s = await startScriptedServer(script);
-  open.push(s);
-  return s;
-}
+const servers = scriptedServers();
+afterEach(() => servers.closeAll());
+const server = servers.start;
 
 const ok: Script = () => ({ status: 200, json: { success: true } });
 
