@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import type { ReactElement } from "react";
+import { type ReactElement, useLayoutEffect } from "react";
 import { describe, expect, it, vi } from "vitest";
 import type { StoreApi } from "zustand/vanilla";
 import type { AppState } from "../core/app-state";
@@ -23,16 +23,28 @@ vi.mock("./signin/sign-in-screen", () => ({
   ),
 }));
 
-function renderRoot(over: StateOverrides = {}): StoreApi<AppState> {
+function renderRoot(
+  over: StateOverrides = {},
+  after: ReactElement | null = null,
+): StoreApi<AppState> {
   const store = fakeStore(over);
   render(
     <ServicesContext.Provider value={fakeServices()}>
       <AppStoreContext.Provider value={store}>
         <AppRoot />
+        {after}
       </AppStoreContext.Provider>
     </ServicesContext.Provider>,
   );
   return store;
+}
+
+/** Reads the page's marks when the tree is committed, before the browser paints it. */
+function MarksAtCommit({ seen }: { seen: string[] }) {
+  useLayoutEffect(() => {
+    seen.push(document.documentElement.className);
+  }, [seen]);
+  return null;
 }
 
 describe("what the window shows", () => {
@@ -82,6 +94,14 @@ describe("what the window shows", () => {
     expect(root.classList.contains("theme-light")).toBe(true);
     expect(root.classList.contains("theme-dark")).toBe(false);
     expect(root.className).toMatch(/vkIOS--light/);
+  });
+
+  it("has the look on the page before the first screen is painted", () => {
+    document.documentElement.className = "theme-dark";
+    const seen: string[] = [];
+    renderRoot({ prefs: { theme: "light" } }, <MarksAtCommit seen={seen} />);
+    expect(seen[0]?.split(" ")).toContain("theme-light");
+    expect(seen[0]?.split(" ")).not.toContain("theme-dark");
   });
 });
 

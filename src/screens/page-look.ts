@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from "react";
+import { useEffect, useLayoutEffect, useMemo } from "react";
 import { applyLook, type Look, resolveLook } from "../look/themes";
 import { useApp, useAppStore } from "./use-app";
 
@@ -13,7 +13,8 @@ function webStorage(): Storage | null {
 /**
  * The look the preferences and the system scheme give, put on the page whenever it changes
  * once `apply` holds (before that the stored preferences are not read yet, and the boot
- * look must stay).
+ * look must stay). It goes on before the screen is painted: put on after, it costs the whole
+ * page a second style pass and shows one frame in the wrong look.
  */
 export function usePageLook(apply: boolean): Look {
   const theme = useApp((s) => s.prefs.theme);
@@ -26,7 +27,7 @@ export function usePageLook(apply: boolean): Look {
     () => resolveLook({ theme, oled, accent, ios, nySnow }, systemDark),
     [theme, oled, accent, ios, nySnow, systemDark],
   );
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!apply) return;
     applyLook(look, {
       root: document.documentElement,

@@ -31,15 +31,33 @@ function forgetFailure(): void {
   LazyList = lazyList();
 }
 
-/** Runs `work` once the page is idle; returns the cancel. */
+/**
+ * Page time (from navigation start) before which no work for later begins: until then the first
+ * screen, the host's first answers and the splash's hand-over have the weak phone to themselves.
+ */
+export const QUIET_START_MS = 1500;
+
+/** Runs `work` once the start is over and the page is idle; returns the cancel. */
 export function whenIdle(work: () => void): () => void {
   if (typeof window === "undefined") return () => undefined;
-  if (typeof window.requestIdleCallback === "function") {
-    const handle = window.requestIdleCallback(work, { timeout: 2000 });
-    return () => window.cancelIdleCallback(handle);
+  let cancel: () => void = () => undefined;
+  const idle = () => {
+    if (typeof window.requestIdleCallback === "function") {
+      const handle = window.requestIdleCallback(work, { timeout: 2000 });
+      cancel = () => window.cancelIdleCallback(handle);
+    } else {
+      const handle = window.setTimeout(work, 1000);
+      cancel = () => window.clearTimeout(handle);
+    }
+  };
+  const wait = QUIET_START_MS - (typeof performance !== "undefined" ? performance.now() : 0);
+  if (wait <= 0) {
+    idle();
+  } else {
+    const handle = window.setTimeout(idle, wait);
+    cancel = () => window.clearTimeout(handle);
   }
-  const handle = window.setTimeout(work, 1000);
-  return () => window.clearTimeout(handle);
+  return () => cancel();
 }
 
 let preloadQueued = false;
