@@ -74,17 +74,6 @@ export async function waitForNumber(
   throw new Error(`timed out waiting for ${expression}`);
 }
 
-export async function firstPaint(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    for (let i = 0; i < 200; i++) {
-      const e = performance.getEntriesByName("first-paint")[0];
-      if (e) return e.startTime;
-      await new Promise((r) => setTimeout(r, 25));
-    }
-    return Number.NaN;
-  });
-}
-
 /** JS heap in use after a full collection, in bytes. */
 export async function heapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.enable");

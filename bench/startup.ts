@@ -1,32 +1,44 @@
 // Start-up: navigation start → the host receiving "uiReady", signed in on a fast host, against
 // floor (b) ready; and the first paint against floor (a), a page that only paints its colour.
+// Loads run in a browser without Playwright's inspector session (see quiet-browser.ts): it
+// re-parses every script that creates an Error while it loads, which a phone never does.
 
-import { firstPaint, waitForNumber, weakPhonePage } from "./browser";
 import { alternate, type BenchContext } from "./context";
 import { HOST_PROBE, signedIn } from "./probes";
+import { launchQuiet, type QuietBrowser } from "./quiet-browser";
 import { ms, ratio } from "./report";
 import { summarize } from "./stats";
 
+const FIRST_PAINT = 'performance.getEntriesByName("first-paint")[0]?.startTime';
+
 async function timeTo(
-  ctx: BenchContext,
+  browser: QuietBrowser,
   url: string,
   init: string[],
   expr: string,
 ): Promise<{ ready: number; paint: number; appJs: number }> {
-  const p = await weakPhonePage(ctx.browser, init);
+  const page = await browser.newPage(init);
   try {
-    await p.page.goto(url, { waitUntil: "commit" });
-    const ready = await waitForNumber(p.cdp, expr);
-    const appJs = await p.page.evaluate(
-      () => (window as { __appJsAt?: number }).__appJsAt ?? Number.NaN,
-    );
-    return { ready, paint: await firstPaint(p.page), appJs };
+    const ready = await page.load(url, expr);
+    const appJs = await page.evaluate<number | undefined>("window.__appJsAt");
+    // The paint entry is queued a little after the frame it stands for.
+    const paint = await page.waitFor(FIRST_PAINT, 5000).catch(() => Number.NaN);
+    return { ready, paint, appJs: appJs ?? Number.NaN };
   } finally {
-    await p.close();
+    await page.close();
   }
 }
 
 export async function startupFigures(ctx: BenchContext): Promise<void> {
+  const browser = await launchQuiet();
+  try {
+    await measure(ctx, browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function measure(ctx: BenchContext, browser: QuietBrowser): Promise<void> {
   const paints = { app: [] as number[], a: [] as number[] };
   let paintedBeforeJs = 0;
   const keep = (into: number[]) => (r: { ready: number; paint: number; appJs: number }) => {
@@ -36,17 +48,12 @@ export async function startupFigures(ctx: BenchContext): Promise<void> {
   };
   const runs = await alternate(ctx.runs, {
     app: () =>
-      timeTo(ctx, ctx.appUrl, [HOST_PROBE, signedIn()], "window.__uiReadyAt").then(
+      timeTo(browser, ctx.appUrl, [HOST_PROBE, signedIn()], "window.__uiReadyAt").then(
         keep(paints.app),
       ),
-    b: () => timeTo(ctx, `${ctx.floorUrl}b.html`, [], "window.__floorReady").then((r) => r.ready),
-    a: () =>
-      timeTo(
-        ctx,
-        `${ctx.floorUrl}a.html`,
-        [],
-        'performance.getEntriesByName("first-paint")[0]?.startTime',
-      ).then(keep(paints.a)),
+    b: () =>
+      timeTo(browser, `${ctx.floorUrl}b.html`, [], "window.__floorReady").then((r) => r.ready),
+    a: () => timeTo(browser, `${ctx.floorUrl}a.html`, [], FIRST_PAINT).then(keep(paints.a)),
   });
   // The warm-up round's paints are dropped like its other figures.
   paints.app.shift();

@@ -1,0 +1,140 @@
+// A Chromium driven over the bare debugging protocol, for the start-up figures. Playwright turns
+// on the protocol's runtime domain in every page; with it on, V8 records a detailed stack for
+// every Error the page creates, and to do so re-parses each script on that stack. React creates
+// a few Errors when its module is evaluated, so under Playwright every start re-parses the whole
+// entry chunk: about 100–150 ms at 4× here, which a phone never pays. Pages opened here get only
+// what the figures need: the phone's screen, the slowed CPU, the probes and one evaluation at a time.
+import { type ChildProcess, spawn } from "node:child_process";
+import type { Readable, Writable } from "node:stream";
+import { findChromium } from "../scripts/chromium-path.mjs";
+import { CPU_SLOWDOWN, VIEWPORT } from "./browser";
+
+interface Reply {
+  id?: number;
+  result?: unknown;
+  error?: { message: string };
+}
+
+export interface QuietPage {
+  /** Loads the address and waits until `expression` gives a number, which it returns. */
+  load(url: string, expression: string, timeoutMs?: number): Promise<number>;
+  /** Polls `expression` until it gives a number. */
+  waitFor(expression: string, timeoutMs?: number): Promise<number>;
+  evaluate<T>(expression: string): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface QuietBrowser {
+  /** A page in a context of its own, so every load starts with an empty cache. */
+  newPage(init?: readonly string[]): Promise<QuietPage>;
+  close(): Promise<void>;
+}
+
+export async function launchQuiet(): Promise<QuietBrowser> {
+  const executable = findChromium();
+  if (!executable) throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
+  const proc: ChildProcess = spawn(
+    executable,
+    [
+      "--headless=new",
+      "--remote-debugging-pipe",
+      "--no-sandbox",
+      "--disable-gpu",
+      "--disable-background-networking",
+      "--disable-background-timer-throttling",
+      "--disable-backgrounding-occluded-windows",
+      "--disable-renderer-backgrounding",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--no-default-browser-check",
+      "about:blank",
+    ],
+    { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] },
+  );
+  const toBrowser = proc.stdio[3] as Writable;
+  const fromBrowser = proc.stdio[4] as Readable;
+  let nextId = 1;
+  const waiting = new Map<number, { ok(v: unknown): void; fail(e: Error): void }>();
+  let pending = "";
+  fromBrowser.setEncoding("utf8");
+  fromBrowser.on("data", (chunk: string) => {
+    pending += chunk;
+    for (let end = pending.indexOf("\0"); end >= 0; end = pending.indexOf("\0")) {
+      const reply = JSON.parse(pending.slice(0, end)) as Reply;
+      pending = pending.slice(end + 1);
+      const waiter = reply.id === undefined ? undefined : waiting.get(reply.id);
+      if (!waiter || reply.id === undefined) continue;
+      waiting.delete(reply.id);
+      if (reply.error) waiter.fail(new Error(reply.error.message));
+      else waiter.ok(reply.result);
+    }
+  });
+  const send = <T>(method: string, params: object = {}, sessionId?: string): Promise<T> =>
+    new Promise<T>((ok, fail) => {
+      const id = nextId++;
+      waiting.set(id, { ok: ok as (v: unknown) => void, fail });
+      toBrowser.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
+    });
+  // The browser answers once it is up.
+  await send("Browser.getVersion");
+
+  return {
+    async newPage(init = []) {
+      const { browserContextId } = await send<{ browserContextId: string }>(
+        "Target.createBrowserContext",
+      );
+      const { targetId } = await send<{ targetId: string }>("Target.createTarget", {
+        url: "about:blank",
+        browserContextId,
+      });
+      const { sessionId } = await send<{ sessionId: string }>("Target.attachToTarget", {
+        targetId,
+        flatten: true,
+      });
+      const on = <T>(method: string, params: object = {}) => send<T>(method, params, sessionId);
+      await on("Emulation.setDeviceMetricsOverride", {
+        ...VIEWPORT,
+        deviceScaleFactor: 2,
+        mobile: true,
+      });
+      await on("Emulation.setTouchEmulationEnabled", { enabled: true });
+      await on("Emulation.setLocaleOverride", { locale: "ru-RU" });
+      await on("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+      await on("Page.enable");
+      for (const source of init) await on("Page.addScriptToEvaluateOnNewDocument", { source });
+      const evaluate = async <T>(expression: string): Promise<T> => {
+        const { result, exceptionDetails } = await on<{
+          result: { value?: unknown };
+          exceptionDetails?: { text: string };
+        }>("Runtime.evaluate", { expression, returnByValue: true });
+        if (exceptionDetails) throw new Error(exceptionDetails.text);
+        return result.value as T;
+      };
+      const waitFor = async (expression: string, timeoutMs = 60_000): Promise<number> => {
+        const until = Date.now() + timeoutMs;
+        while (Date.now() < until) {
+          const value = await evaluate<unknown>(expression).catch(() => undefined);
+          if (typeof value === "number") return value;
+          await new Promise((r) => setTimeout(r, 25));
+        }
+        throw new Error(`timed out waiting for ${expression}`);
+      };
+      return {
+        evaluate,
+        waitFor,
+        async load(url, expression, timeoutMs) {
+          await on("Page.navigate", { url });
+          return waitFor(expression, timeoutMs);
+        },
+        async close() {
+          await send("Target.disposeBrowserContext", { browserContextId });
+        },
+      };
+    },
+    async close() {
+      await send("Browser.close").catch(() => undefined);
+      if (proc.exitCode === null) proc.kill();
+    },
+  };
+}
