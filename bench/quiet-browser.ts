@@ -10,6 +10,8 @@ import { findChromium } from "../scripts/chromium-path.mjs";
 import { CPU_SLOWDOWN, VIEWPORT } from "./browser";
 
 interface Reply {
+  method?: string;
+  params?: Record<string, unknown>;
   id?: number;
   result?: unknown;
   error?: { message: string };
@@ -27,6 +29,8 @@ export interface QuietPage {
 export interface QuietBrowser {
   /** A page in a context of its own, so every load starts with an empty cache. */
   newPage(init?: readonly string[]): Promise<QuietPage>;
+  /** A trace of the whole browser while `work` runs, as the JSON text the DevTools panel opens. */
+  trace(categories: readonly string[], work: () => Promise<void>): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -56,6 +60,7 @@ export async function launchQuiet(): Promise<QuietBrowser> {
   const fromBrowser = proc.stdio[4] as Readable;
   let nextId = 1;
   const waiting = new Map<number, { ok(v: unknown): void; fail(e: Error): void }>();
+  const listeners = new Set<(method: string, params: Record<string, unknown>) => void>();
   let pending = "";
   fromBrowser.setEncoding("utf8");
   fromBrowser.on("data", (chunk: string) => {
@@ -63,6 +68,7 @@ export async function launchQuiet(): Promise<QuietBrowser> {
     for (let end = pending.indexOf("\0"); end >= 0; end = pending.indexOf("\0")) {
       const reply = JSON.parse(pending.slice(0, end)) as Reply;
       pending = pending.slice(end + 1);
+      if (reply.method) for (const listen of listeners) listen(reply.method, reply.params ?? {});
       const waiter = reply.id === undefined ? undefined : waiting.get(reply.id);
       if (!waiter || reply.id === undefined) continue;
       waiting.delete(reply.id);
@@ -131,6 +137,34 @@ export async function launchQuiet(): Promise<QuietBrowser> {
           await send("Target.disposeBrowserContext", { browserContextId });
         },
       };
+    },
+    async trace(categories, work) {
+      const stream = new Promise<string>((ok) => {
+        const listen = (method: string, params: Record<string, unknown>) => {
+          if (method !== "Tracing.tracingComplete") return;
+          listeners.delete(listen);
+          ok(String(params.stream));
+        };
+        listeners.add(listen);
+      });
+      await send("Tracing.start", {
+        transferMode: "ReturnAsStream",
+        traceConfig: { includedCategories: categories },
+      });
+      await work();
+      await send("Tracing.end");
+      const handle = await stream;
+      let text = "";
+      for (;;) {
+        const chunk = await send<{ data: string; eof: boolean; base64Encoded?: boolean }>(
+          "IO.read",
+          { handle },
+        );
+        text += chunk.base64Encoded ? Buffer.from(chunk.data, "base64").toString() : chunk.data;
+        if (chunk.eof) break;
+      }
+      await send("IO.close", { handle });
+      return text;
     },
     async close() {
       await send("Browser.close").catch(() => undefined);
