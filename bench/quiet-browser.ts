@@ -76,8 +76,19 @@ export async function launchQuiet(): Promise<QuietBrowser> {
       else waiter.ok(reply.result);
     }
   });
+  let gone: Error | null = null;
+  const failAll = (error: Error) => {
+    gone ??= error;
+    for (const waiter of waiting.values()) waiter.fail(error);
+    waiting.clear();
+  };
+  // A browser that fails to start or dies must fail the figures, not leave them waiting.
+  proc.on("error", failAll);
+  proc.on("exit", (code) => failAll(new Error(`Chromium exited (${code ?? "signal"})`)));
+  toBrowser.on("error", failAll);
   const send = <T>(method: string, params: object = {}, sessionId?: string): Promise<T> =>
     new Promise<T>((ok, fail) => {
+      if (gone) return fail(gone);
       const id = nextId++;
       waiting.set(id, { ok: ok as (v: unknown) => void, fail });
       toBrowser.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
