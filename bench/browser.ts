@@ -3,6 +3,8 @@ import { findChromium } from "../scripts/chromium-path.mjs";
 
 export const VIEWPORT = { width: 360, height: 780 };
 export const CPU_SLOWDOWN = 4;
+/** The weak phone every figure runs on, whichever driver opens the page. */
+export const PHONE = { viewport: VIEWPORT, deviceScaleFactor: 2, locale: "ru-RU" } as const;
 
 export async function launch(): Promise<Browser> {
   const executablePath = findChromium();
@@ -37,11 +39,9 @@ export async function weakPhonePage(
   options: { reducedMotion?: boolean } = {},
 ): Promise<BenchPage> {
   const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
+    ...PHONE,
     isMobile: true,
     hasTouch: true,
-    locale: "ru-RU",
     reducedMotion: options.reducedMotion ? "reduce" : "no-preference",
   });
   const page = await context.newPage();
@@ -53,25 +53,6 @@ export async function weakPhonePage(
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   return { page, cdp, close: () => context.close() };
-}
-
-/**
- * Polls an expression through the debugger protocol until it gives a number. Playwright's own
- * waiting compiles its page-side helper script on the page's main thread (~50 ms at 4x) in the
- * middle of the load being measured; a bare evaluation costs the page nothing of the kind.
- */
-export async function waitForNumber(
-  cdp: CDPSession,
-  expression: string,
-  timeoutMs = 60_000,
-): Promise<number> {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    const { result } = await cdp.send("Runtime.evaluate", { expression, returnByValue: true });
-    if (typeof result.value === "number") return result.value;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`timed out waiting for ${expression}`);
 }
 
 /** JS heap in use after a full collection, in bytes. */

@@ -7,7 +7,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import type { Readable, Writable } from "node:stream";
 import { findChromium } from "../scripts/chromium-path.mjs";
-import { CPU_SLOWDOWN, VIEWPORT } from "./browser";
+import { CPU_SLOWDOWN, PHONE } from "./browser";
 
 interface Reply {
   method?: string;
@@ -111,12 +111,12 @@ export async function launchQuiet(): Promise<QuietBrowser> {
       });
       const on = <T>(method: string, params: object = {}) => send<T>(method, params, sessionId);
       await on("Emulation.setDeviceMetricsOverride", {
-        ...VIEWPORT,
-        deviceScaleFactor: 2,
+        ...PHONE.viewport,
+        deviceScaleFactor: PHONE.deviceScaleFactor,
         mobile: true,
       });
       await on("Emulation.setTouchEmulationEnabled", { enabled: true });
-      await on("Emulation.setLocaleOverride", { locale: "ru-RU" });
+      await on("Emulation.setLocaleOverride", { locale: PHONE.locale });
       await on("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
       await on("Page.enable");
       for (const source of init) await on("Page.addScriptToEvaluateOnNewDocument", { source });
