@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { lazyStylesLast, moveStylesheetsAfterSplash } from "./vite-boot-script";
+import {
+  inlineBootLogo,
+  lazyStylesLast,
+  moveStylesheetsAfterSplash,
+  preloadCodeFirst,
+} from "./vite-boot-script";
 
 const PAGE = `<head>
+    <meta charset="utf-8" />
+    <meta http-equiv="Content-Security-Policy" content="script-src 'self'" />
     <script src="./boot.js"></script>
     <style>#zv-boot{}</style>
     <script type="module" crossorigin src="./assets/index.js"></script>
@@ -60,5 +67,56 @@ describe("lazy chunks' stylesheets after the app's own", () => {
     expect(() => lazyStylesLast("let preloadedHrefs; document.head.append(link);")).toThrow(
       /stylesheet loader/,
     );
+  });
+});
+
+describe("code preloaded above the content policy", () => {
+  const out = preloadCodeFirst(PAGE);
+  const at = (text: string) => out.indexOf(text);
+
+  it("hints the entry and its preloads, in order, before the policy and the boot script", () => {
+    const entryHint = at('<link rel="modulepreload" crossorigin href="./assets/index.js">');
+    const runtimeHint = at('<link rel="modulepreload" crossorigin href="./assets/runtime.js">');
+    expect(at('<meta charset="utf-8" />')).toBeLessThan(entryHint);
+    expect(entryHint).toBeLessThan(runtimeHint);
+    expect(runtimeHint).toBeLessThan(at("Content-Security-Policy"));
+    expect(out.match(/runtime\.js/g)).toHaveLength(1);
+  });
+
+  it("runs the boot script before the code, which keeps its place", () => {
+    expect(at("boot.js")).toBeLessThan(at('<script type="module"'));
+    expect(at("Content-Security-Policy")).toBeLessThan(at("boot.js"));
+  });
+
+  it.each([
+    ["a page without module code", PAGE.replace(/<script type="module"[^>]*><\/script>/, "")],
+    ["a page without its charset", PAGE.replace('<meta charset="utf-8" />', "")],
+  ])("leaves %s as it is", (_, page) => {
+    expect(preloadCodeFirst(page)).toBe(page);
+  });
+});
+
+describe("the splash's logo drawn inline", () => {
+  const SVG = `<?xml version="1.0"?>
+<svg xmlns="http://www.w3.org/2000/svg" width="184" height="184">
+  <title>ZELTA VPN</title>
+  <circle r="5"/>
+</svg>
+`;
+  const page =
+    '<div class="zv-boot-art"><img class="zv-boot-logo" src="./assets/logo-x.svg" width="184" height="184" alt="" /></div>';
+
+  it("replaces the image with the file's own drawing, hidden from assistive technology", () => {
+    expect(inlineBootLogo(page, SVG)).toBe(
+      '<div class="zv-boot-art"><svg class="zv-boot-logo" aria-hidden="true" focusable="false" xmlns="http://www.w3.org/2000/svg" width="184" height="184"><circle r="5"/></svg></div>',
+    );
+  });
+
+  it("keeps a replacement pattern in the drawing as text", () => {
+    expect(inlineBootLogo(page, "<svg><text>$&</text></svg>")).toContain("<text>$&</text>");
+  });
+
+  it("stops the build when the file holds no drawing", () => {
+    expect(() => inlineBootLogo(page, "<html></html>")).toThrow(/no <svg>/);
   });
 });

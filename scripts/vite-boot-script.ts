@@ -1,8 +1,10 @@
+import { readFile } from "node:fs/promises";
 import { build } from "esbuild";
 import type { Plugin } from "vite";
 
 const ENTRY = "src/look/boot.ts";
 const STYLE = "src/look/boot.css";
+const LOGO = "src/look/logo.svg";
 const FILE = "boot.js";
 
 async function compileBoot(): Promise<string> {
@@ -44,6 +46,50 @@ export function moveStylesheetsAfterSplash(html: string): string {
   if (at < 0) return html;
   const indent = "\n    ";
   return `${head.slice(0, at)}${links.join(indent)}${indent}${head.slice(at)}`;
+}
+
+const MODULE_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+const MODULE_PRELOAD = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g;
+const CHARSET = '<meta charset="utf-8" />';
+
+/**
+ * The content policy stands in a meta tag, and a browser that finds one holds its look-ahead
+ * fetches until the parser has passed it; the parser then stops at the boot script, so the
+ * code was asked for only once the boot script had arrived and run. Preload hints for the code
+ * above the policy start those fetches with the page; the boot script still runs first.
+ */
+export function preloadCodeFirst(html: string): string {
+  const entry = MODULE_SCRIPT.exec(html)?.[1];
+  if (!entry || !html.includes(CHARSET)) return html;
+  const deps: string[] = [];
+  const page = html.replace(MODULE_PRELOAD, (_tag, href: string) => {
+    deps.push(href);
+    return "";
+  });
+  const hints = [entry, ...deps].map(
+    (href) => `\n    <link rel="modulepreload" crossorigin href="${href}">`,
+  );
+  return page.replace(CHARSET, () => `${CHARSET}${hints.join("")}`);
+}
+
+/** The splash's logo as it stands in the page source, loaded as an image. */
+const BOOT_LOGO_IMG = /<img class="zv-boot-logo"[^>]*>/;
+
+/**
+ * The splash's logo drawn inline instead of loaded: an SVG image is a document of its own,
+ * which the page's thread builds before it can draw it; inline, the logo is in the first frame
+ * with the boot colour and costs no request.
+ */
+export function inlineBootLogo(html: string, svg: string): string {
+  const start = svg.indexOf("<svg");
+  const end = svg.lastIndexOf("</svg>");
+  if (start < 0 || end < start) throw new Error(`${LOGO} holds no <svg> element`);
+  const mark = svg
+    .slice(start, end + "</svg>".length)
+    .replace(/<title>[^<]*<\/title>\s*/, "")
+    .replace("<svg", '<svg class="zv-boot-logo" aria-hidden="true" focusable="false"')
+    .replace(/>\s+</g, "><");
+  return html.replace(BOOT_LOGO_IMG, () => mark);
 }
 
 /** How the build's loader adds a lazy chunk's stylesheet; it must follow the app's own. */
@@ -94,10 +140,14 @@ export function bootScriptPlugin(): Plugin {
       async handler(html, ctx) {
         // The dev server does not run buildStart before the first page.
         const css = ctx.server ? await compileBootStyle() : style;
-        const page = html
-          .replace("<!-- zv-boot-script -->", `<script src="./${FILE}"></script>`)
-          .replace("<!-- zv-boot-style -->", `<style>${css}</style>`);
-        return ctx.server ? page : moveStylesheetsAfterSplash(page);
+        const logo = await readFile(LOGO, "utf8");
+        const page = inlineBootLogo(
+          html
+            .replace("<!-- zv-boot-script -->", `<script src="./${FILE}"></script>`)
+            .replace("<!-- zv-boot-style -->", `<style>${css}</style>`),
+          logo,
+        );
+        return ctx.server ? page : preloadCodeFirst(moveStylesheetsAfterSplash(page));
       },
     },
   };

@@ -28,8 +28,8 @@ function mountSplash() {
   frame.className = "zv-boot-frame";
   const art = document.createElement("div");
   art.className = "zv-boot-art";
-  const logo = document.createElement("img");
-  logo.className = "zv-boot-logo";
+  const logo = document.createElementNS("http://www.w3.org/2000/svg", "svg");
+  logo.setAttribute("class", "zv-boot-logo");
   art.append(logo);
   box.append(frame, art);
   boot.append(box);

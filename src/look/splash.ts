@@ -152,8 +152,6 @@ export function installSplash(options: SplashOptions = {}): SplashController {
   const box = el.querySelector<HTMLElement>(".zv-boot-box");
   const frame = el.querySelector<HTMLElement>(".zv-boot-frame");
   const art = el.querySelector<HTMLElement>(".zv-boot-art");
-  const logo = el.querySelector<HTMLImageElement>(".zv-boot-logo");
-  if (logo && typeof logo.decode === "function") void logo.decode().catch(() => undefined);
 
   const size = () => {
     if (!frame) return;

@@ -1,7 +1,7 @@
 import { Icon28SettingsOutline, Icon28SlidersOutline } from "@vkontakte/icons";
 import { PanelHeader, PanelHeaderButton } from "@vkontakte/vkui/dist/cssm";
 import { lazy, type ReactNode, Suspense, useRef } from "react";
-import logoUrl from "../../look/logo.svg";
+import { LogoMark } from "../logo-mark";
 
 const ProfileMenu = lazy(() => import("./profile-menu").then((m) => ({ default: m.ProfileMenu })));
 
@@ -18,10 +18,6 @@ export interface HomeHeaderProps<P extends ProfileEntry> {
   onConfigureProfiles(): void;
   /** Puts the menu into the popout slot, or clears it. */
   setPopout(popout: ReactNode | null): void;
-}
-
-function Logo() {
-  return <img className="zv-logo" src={logoUrl} width={44} height={44} alt="" />;
 }
 
 export function HomeHeader<P extends ProfileEntry>({
@@ -57,7 +53,7 @@ export function HomeHeader<P extends ProfileEntry>({
       transparent={!scrolled}
       typographyProps={{ Component: "h1" }}
       role="banner"
-      before={<Logo />}
+      before={<LogoMark className="zv-logo" />}
       after={
         <>
           {profiles.length > 0 ? (

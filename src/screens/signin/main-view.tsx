@@ -10,7 +10,7 @@ import {
 } from "@vkontakte/vkui/dist/cssm";
 import type { KeyboardEvent } from "react";
 import { SiteBase } from "../../config";
-import logoUrl from "../../look/logo.svg";
+import { LogoMark } from "../logo-mark";
 import { SiteLink } from "./site-link";
 
 export interface MainViewProps {
@@ -34,7 +34,7 @@ export function MainView(props: MainViewProps) {
   };
   return (
     <Div className="zv-signin">
-      <img className="zv-signin-logo" src={logoUrl} width={96} height={96} alt="" />
+      <LogoMark className="zv-signin-logo" />
       <Title level="1" Component="h1" className="zv-signin-title">
         ZELTA VPN
       </Title>
