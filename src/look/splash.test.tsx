@@ -141,6 +141,26 @@ describe("splash controller", () => {
     expect(frame.style.height).toBe("2508px");
   });
 
+  it("reads the window's size in the next frame, not while the page starts", () => {
+    const { frame } = mountSplash();
+    const frames: (() => void)[] = [];
+    let reads = 0;
+    const win = fakeWindow({ ZvNative: {}, requestAnimationFrame: (cb) => frames.push(cb) });
+    const counted = (value: number) => ({
+      get: () => {
+        reads++;
+        return value;
+      },
+    });
+    Object.defineProperty(win, "innerWidth", counted(360));
+    Object.defineProperty(win, "innerHeight", counted(740));
+    installSplash({ doc: document, win });
+    expect(reads).toBe(0);
+    expect(frame.style.width).toBe("");
+    for (const cb of frames.splice(0)) cb();
+    expect(frame.style.width).toBe("940px");
+  });
+
   it("hands over on Android with the keyhole zoom 180 ms after ready", () => {
     const { boot, box, art, root } = mountSplash();
     const { splash, zvReady } = install();

@@ -77,6 +77,7 @@ export interface SplashWindow {
   innerHeight: number;
   addEventListener(type: "resize", listener: () => void): void;
   removeEventListener(type: "resize", listener: () => void): void;
+  requestAnimationFrame?(callback: () => void): unknown;
   matchMedia?(query: string): { matches: boolean };
   __zvBoot0?: unknown;
   __zvReady?: unknown;
@@ -148,7 +149,6 @@ export function installSplash(options: SplashOptions = {}): SplashController {
   };
   if (!el) return controller;
 
-  el.classList.add("zv-boot-live");
   const box = el.querySelector<HTMLElement>(".zv-boot-box");
   const frame = el.querySelector<HTMLElement>(".zv-boot-frame");
   const art = el.querySelector<HTMLElement>(".zv-boot-art");
@@ -159,7 +159,12 @@ export function installSplash(options: SplashOptions = {}): SplashController {
     frame.style.width = side;
     frame.style.height = side;
   };
-  size();
+  el.classList.add("zv-boot-live");
+  // The stylesheet's frame already covers any screen; the exact size only trims it for the
+  // zoom. Read in the next frame, the window's size costs nothing: read now, it would lay the
+  // page out on the spot, in the middle of start-up.
+  if (typeof win.requestAnimationFrame === "function") win.requestAnimationFrame(size);
+  else size();
   win.addEventListener("resize", size);
   state = "covered";
 
