@@ -1,10 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  inlineBootLogo,
-  lazyStylesLast,
-  moveStylesheetsAfterSplash,
-  preloadCodeFirst,
-} from "./vite-boot-script";
+import { inlineBootLogo, lazyStylesLast, moveStylesheetsAfterSplash } from "./vite-boot-script";
 
 const PAGE = `<head>
     <meta charset="utf-8" />
@@ -67,32 +62,6 @@ describe("lazy chunks' stylesheets after the app's own", () => {
     expect(() => lazyStylesLast("let preloadedHrefs; document.head.append(link);")).toThrow(
       /stylesheet loader/,
     );
-  });
-});
-
-describe("code preloaded above the content policy", () => {
-  const out = preloadCodeFirst(PAGE);
-  const at = (text: string) => out.indexOf(text);
-
-  it("hints the entry and its preloads, in order, before the policy and the boot script", () => {
-    const entryHint = at('<link rel="modulepreload" crossorigin href="./assets/index.js">');
-    const runtimeHint = at('<link rel="modulepreload" crossorigin href="./assets/runtime.js">');
-    expect(at('<meta charset="utf-8" />')).toBeLessThan(entryHint);
-    expect(entryHint).toBeLessThan(runtimeHint);
-    expect(runtimeHint).toBeLessThan(at("Content-Security-Policy"));
-    expect(out.match(/runtime\.js/g)).toHaveLength(1);
-  });
-
-  it("runs the boot script before the code, which keeps its place", () => {
-    expect(at("boot.js")).toBeLessThan(at('<script type="module"'));
-    expect(at("Content-Security-Policy")).toBeLessThan(at("boot.js"));
-  });
-
-  it.each([
-    ["a page without module code", PAGE.replace(/<script type="module"[^>]*><\/script>/, "")],
-    ["a page without its charset", PAGE.replace('<meta charset="utf-8" />', "")],
-  ])("leaves %s as it is", (_, page) => {
-    expect(preloadCodeFirst(page)).toBe(page);
   });
 });
 

@@ -48,30 +48,6 @@ export function moveStylesheetsAfterSplash(html: string): string {
   return `${head.slice(0, at)}${links.join(indent)}${indent}${head.slice(at)}`;
 }
 
-const MODULE_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
-const MODULE_PRELOAD = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g;
-const CHARSET = '<meta charset="utf-8" />';
-
-/**
- * The content policy stands in a meta tag, and a browser that finds one holds its look-ahead
- * fetches until the parser has passed it; the parser then stops at the boot script, so the
- * code was asked for only once the boot script had arrived and run. Preload hints for the code
- * above the policy start those fetches with the page; the boot script still runs first.
- */
-export function preloadCodeFirst(html: string): string {
-  const entry = MODULE_SCRIPT.exec(html)?.[1];
-  if (!entry || !html.includes(CHARSET)) return html;
-  const deps: string[] = [];
-  const page = html.replace(MODULE_PRELOAD, (_tag, href: string) => {
-    deps.push(href);
-    return "";
-  });
-  const hints = [entry, ...deps].map(
-    (href) => `\n    <link rel="modulepreload" crossorigin href="${href}">`,
-  );
-  return page.replace(CHARSET, () => `${CHARSET}${hints.join("")}`);
-}
-
 /** The splash's logo as it stands in the page source, loaded as an image. */
 const BOOT_LOGO_IMG = /<img class="zv-boot-logo"[^>]*>/;
 
@@ -147,7 +123,7 @@ export function bootScriptPlugin(): Plugin {
             .replace("<!-- zv-boot-style -->", `<style>${css}</style>`),
           logo,
         );
-        return ctx.server ? page : preloadCodeFirst(moveStylesheetsAfterSplash(page));
+        return ctx.server ? page : moveStylesheetsAfterSplash(page);
       },
     },
   };
