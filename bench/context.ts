@@ -13,18 +13,24 @@ export interface BenchContext {
   label: string;
 }
 
-/** One warm-up, then `runs` rounds; each round runs every page once, alternating them. */
+/**
+ * One warm-up, then `runs` rounds; each round runs every page once, alternating them. Each round
+ * starts one page further on: a page's time depends on the page before it (the browser is
+ * still tearing that one down), and in a fixed order each page would always follow the same one.
+ */
 export async function alternate<T extends Record<string, () => Promise<number>>>(
   runs: number,
   pages: T,
 ): Promise<{ [K in keyof T]: number[] }> {
-  const out = Object.fromEntries(Object.keys(pages).map((k) => [k, [] as number[]])) as {
+  const entries = Object.entries(pages);
+  const out = Object.fromEntries(entries.map(([k]) => [k, [] as number[]])) as {
     [K in keyof T]: number[];
   };
   for (let i = 0; i <= runs; i++) {
-    for (const [k, run] of Object.entries(pages)) {
+    for (let j = 0; j < entries.length; j++) {
+      const [k, run] = entries[(i + j) % entries.length] as [keyof T, () => Promise<number>];
       const value = await run();
-      if (i > 0) out[k as keyof T].push(value);
+      if (i > 0) out[k].push(value);
     }
   }
   return out;
