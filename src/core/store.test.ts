@@ -380,3 +380,18 @@ describe("host events of the store", () => {
     expect(t.sim.commandsSent("net:watch")).toEqual([[false], [true]]);
   });
 });
+
+describe("state changes", () => {
+  it("wakes the subscribers only when a patch changes something", async () => {
+    const t = setup();
+    await settle(t.state().start());
+    const woken = vi.fn();
+    const stop = t.store.subscribe(woken);
+    t.state().setPickOpen(false);
+    expect(woken).not.toHaveBeenCalled();
+    t.state().setPickOpen(true);
+    expect(woken).toHaveBeenCalledTimes(1);
+    expect(t.state().pickOpen).toBe(true);
+    stop();
+  });
+});

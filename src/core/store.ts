@@ -82,6 +82,13 @@ function derive(next: AppState, prev: AppState | undefined, now: number): Partia
 
 const unset = async () => undefined;
 
+function unchanged(state: AppState, patch: Partial<AppState>): boolean {
+  for (const key in patch) {
+    if (!Object.is(patch[key as keyof AppState], state[key as keyof AppState])) return false;
+  }
+  return true;
+}
+
 export function createAppStore(deps: AppDeps): StoreApi<AppState> {
   const now = deps.now ?? (() => Date.now());
   return createStore<AppState>()((rawSet, get, api) => {
@@ -101,6 +108,8 @@ export function createAppStore(deps: AppDeps): StoreApi<AppState> {
       subscribe: (listener) => api.subscribe(listener),
       set: (patch) =>
         rawSet((state) => {
+          // A patch that changes nothing would still wake every subscriber of the screens.
+          if (unchanged(state, patch)) return state;
           const next = { ...state, ...patch };
           return { ...patch, ...derive(next, state, now()) };
         }),
