@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from "vite";
 import { bootScriptPlugin } from "./scripts/vite-boot-script";
 import { compileHintsPlugin } from "./scripts/vite-compile-hints";
 import { contentPolicyPlugin } from "./scripts/vite-content-policy";
+import { flagsDevPlugin, flagsPlugin } from "./scripts/vite-flags";
 import { kitThemesPlugin } from "./scripts/vite-kit-themes";
 
 export default defineConfig({
@@ -14,6 +15,8 @@ export default defineConfig({
     contentPolicyPlugin(),
     kitThemesPlugin(),
     compileHintsPlugin(),
+    flagsPlugin(),
+    flagsDevPlugin(),
   ] as Plugin[],
   build: {
     outDir: "dist",

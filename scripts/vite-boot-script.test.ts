@@ -72,10 +72,9 @@ describe("the splash's logo drawn inline", () => {
   <circle r="5"/>
 </svg>
 `;
-  const page =
-    '<div class="zv-boot-art"><img class="zv-boot-logo" src="./assets/logo-x.svg" width="184" height="184" alt="" /></div>';
+  const page = '<div class="zv-boot-art"><!-- zv-boot-logo --></div>';
 
-  it("replaces the image with the file's own drawing, hidden from assistive technology", () => {
+  it("puts in the file's own drawing, hidden from assistive technology", () => {
     expect(inlineBootLogo(page, SVG)).toBe(
       '<div class="zv-boot-art"><svg class="zv-boot-logo" aria-hidden="true" focusable="false" xmlns="http://www.w3.org/2000/svg" width="184" height="184"><circle r="5"/></svg></div>',
     );

@@ -48,8 +48,8 @@ export function moveStylesheetsAfterSplash(html: string): string {
   return `${head.slice(0, at)}${links.join(indent)}${indent}${head.slice(at)}`;
 }
 
-/** The splash's logo as it stands in the page source, loaded as an image. */
-const BOOT_LOGO_IMG = /<img class="zv-boot-logo"[^>]*>/;
+/** Where the page source wants the splash's logo. */
+const BOOT_LOGO = "<!-- zv-boot-logo -->";
 
 /**
  * The splash's logo drawn inline instead of loaded: an SVG image is a document of its own,
@@ -65,7 +65,7 @@ export function inlineBootLogo(html: string, svg: string): string {
     .replace(/<title>[^<]*<\/title>\s*/, "")
     .replace("<svg", '<svg class="zv-boot-logo" aria-hidden="true" focusable="false"')
     .replace(/>\s+</g, "><");
-  return html.replace(BOOT_LOGO_IMG, () => mark);
+  return html.replace(BOOT_LOGO, () => mark);
 }
 
 /** How the build's loader adds a lazy chunk's stylesheet; it must follow the app's own. */

@@ -1,23 +1,15 @@
-// Flag pictures by two-letter code. Only these codes ship: every assigned ISO 3166-1 code except
-// uninhabited and dependent territories that no server sits in, plus EU and Kosovo. The files
-// are emitted as separate assets and only their addresses enter the bundle.
-const files = import.meta.glob<string>(
-  "/node_modules/flag-icons/flags/1x1/{ad,ae,af,ag,ai,al,am,ao,ar,as,at,au,aw,ax,az,ba,bb,bd,be,bf,bg,bh,bi,bj,bl,bm,bn,bo,bq,br,bs,bt,bw,by,bz,ca,cc,cd,cf,cg,ch,ci,ck,cl,cm,cn,co,cr,cu,cv,cw,cx,cy,cz,de,dj,dk,dm,do,dz,ec,ee,eg,er,es,et,eu,fi,fj,fk,fm,fo,fr,ga,gb,gd,ge,gf,gg,gh,gi,gl,gm,gn,gp,gq,gr,gt,gu,gw,gy,hk,hn,hr,ht,hu,id,ie,il,im,in,iq,ir,is,it,je,jm,jo,jp,ke,kg,kh,ki,km,kn,kp,kr,kw,ky,kz,la,lb,lc,li,lk,lr,ls,lt,lu,lv,ly,ma,mc,md,me,mg,mh,mk,ml,mm,mn,mo,mq,mr,ms,mt,mu,mv,mw,mx,my,mz,na,nc,ne,ng,ni,nl,no,np,nr,nu,nz,om,pa,pe,pf,pg,ph,pk,pl,pm,pr,ps,pt,pw,py,qa,re,ro,rs,ru,rw,sa,sb,sc,sd,se,sg,si,sk,sl,sm,sn,so,sr,ss,st,sv,sx,sy,sz,tc,td,tg,th,tj,tl,tm,tn,to,tr,tt,tv,tw,tz,ua,ug,us,uy,uz,va,vc,ve,vg,vi,vn,vu,ws,xk,ye,yt,za,zm,zw}.svg",
-  { query: "?url", import: "default", eager: true },
-);
+import { FLAG_CODES, FLAG_FOLDER } from "./flag-codes";
 
-function codeOf(path: string): string {
-  const name = path.slice(path.lastIndexOf("/") + 1);
-  return name.slice(0, name.indexOf(".")).toUpperCase();
-}
+// Flag pictures by two-letter code. The files are copied beside the page as they are; only their
+// codes enter the bundle, and an address is made when a flag is first asked for, not at start.
 
-/** Two capital letters → the address of the flag image. */
-export const FlagImages: Readonly<Record<string, string>> = Object.freeze(
-  Object.fromEntries(Object.entries(files).map(([path, url]) => [codeOf(path), url])),
-);
+const shipped = new Set(FLAG_CODES);
 
+/** Two capital letters → the address of the flag image, relative to the page. */
 export function flagImageUrl(code: string): string | undefined {
-  return Object.hasOwn(FlagImages, code) ? FlagImages[code] : undefined;
+  if (code.length !== 2 || code !== code.toUpperCase()) return undefined;
+  const file = code.toLowerCase();
+  return shipped.has(file) ? `${FLAG_FOLDER}/${file}.svg` : undefined;
 }
 
 const bitmaps = new Map<string, string>();
