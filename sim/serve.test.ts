@@ -12,12 +12,12 @@ describe("injectHost", () => {
     [
       "before the first script",
       '<head><meta x><script src="./boot.js"></script><script type="module"></script></head>',
-      /<meta x><script src="\.\/__sim\/early\.js"><\/script><script src="\.\/__sim\/host\.js" async><\/script>\s*<script src="\.\/boot\.js">/,
+      /<meta x><script src="\.\/__sim\/early\.js"><\/script><script src="\.\/__sim\/host\.js" defer><\/script>\s*<script src="\.\/boot\.js">/,
     ],
     [
       "at the end of head without scripts",
       "<head><title>t</title></head>",
-      /<\/title>\s*<script src="\.\/__sim\/early\.js"><\/script><script src="\.\/__sim\/host\.js" async><\/script>\s*<\/head>/,
+      /<\/title>\s*<script src="\.\/__sim\/early\.js"><\/script><script src="\.\/__sim\/host\.js" defer><\/script>\s*<\/head>/,
     ],
   ])("puts the host %s", (_name, html, shape) => {
     const out = injectHost(html);

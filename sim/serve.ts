@@ -123,11 +123,13 @@ const PANEL_HTML = `<!doctype html>
 
 /**
  * Puts the simulated host before the first script of the page, as the native host would: its
- * bridge and device record at once, the rest as soon as it arrives, holding up nothing.
+ * bridge and device record at once, the rest once the page is parsed, ahead of the app's code.
+ * Run as it arrived, the rest often landed before the first paint, which a native host never
+ * holds up.
  */
 export function injectHost(html: string): string {
   const tag =
-    '<script src="./__sim/early.js"></script><script src="./__sim/host.js" async></script>';
+    '<script src="./__sim/early.js"></script><script src="./__sim/host.js" defer></script>';
   const at = html.indexOf("<script");
   if (at >= 0) return `${html.slice(0, at)}${tag}\n    ${html.slice(at)}`;
   return html.replace("</head>", `  ${tag}\n  </head>`);
