@@ -2,8 +2,6 @@ import { describe, expect, it } from "vitest";
 import { inlineBootLogo, lazyStylesLast, moveStylesheetsAfterSplash } from "./vite-boot-script";
 
 const PAGE = `<head>
-    <meta charset="utf-8" />
-    <meta http-equiv="Content-Security-Policy" content="script-src 'self'" />
     <script src="./boot.js"></script>
     <style>#zv-boot{}</style>
     <script type="module" crossorigin src="./assets/index.js"></script>
