@@ -5,13 +5,18 @@ import type { Plugin } from "vite";
 import { FLAG_CODES, FLAG_FOLDER } from "../src/screens/home/flag-codes";
 
 const require = createRequire(import.meta.url);
-/** The package's square flags, one file per lower-case code. */
-export const FLAGS_DIR = join(dirname(require.resolve("flag-icons/package.json")), "flags", "1x1");
+/** The package's square flags, one file per code in small letters. */
+const FLAGS_DIR = join(dirname(require.resolve("flag-icons/package.json")), "flags", "1x1");
 
-const DEV_PATH = new RegExp(`/${FLAG_FOLDER}/([a-z]{2})\\.svg$`);
+const DEV_PATH = new RegExp(`/${FLAG_FOLDER}/([A-Z]{2})\\.svg$`);
+
+/** A shipped code's file in the package. */
+export function flagFile(code: string): string {
+  return join(FLAGS_DIR, `${code.toLowerCase()}.svg`);
+}
 
 /**
- * Copies the shipped flags beside the page as `flags/<code>.svg`. Imported as assets, each one
+ * Copies the shipped flags beside the page as `flags/<CODE>.svg`. Imported as assets, each one
  * put an address into the bundle, worked out while the code was evaluated at start; the page
  * needs a flag's address only when it draws that flag.
  */
@@ -23,7 +28,7 @@ export function flagsPlugin(): Plugin {
       const files = await Promise.all(
         FLAG_CODES.map(async (code) => ({
           code,
-          source: await readFile(join(FLAGS_DIR, `${code}.svg`)),
+          source: await readFile(flagFile(code)),
         })),
       );
       for (const { code, source } of files) {
@@ -43,7 +48,7 @@ export function flagsDevPlugin(): Plugin {
         const code = DEV_PATH.exec(req.url?.split("?")[0] ?? "")?.[1];
         if (!code || !FLAG_CODES.includes(code)) return next();
         res.setHeader("content-type", "image/svg+xml");
-        res.end(await readFile(join(FLAGS_DIR, `${code}.svg`)));
+        res.end(await readFile(flagFile(code)));
       });
     },
   };

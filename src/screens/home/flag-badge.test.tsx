@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { FlagBadge } from "./flag-badge";
-import { flagImageUrl, keepFlagBitmap } from "./flag-images";
+import { FlagImages, keepFlagBitmap } from "./flag-images";
 
 describe("FlagBadge", () => {
   it.each([
@@ -22,9 +22,9 @@ describe("FlagBadge", () => {
   });
 
   it.each([
-    ["DE", 28, flagImageUrl("DE")],
-    ["WL", 22, flagImageUrl("RU")],
-    ["XK", 14, flagImageUrl("XK")],
+    ["DE", 28, FlagImages.DE],
+    ["WL", 22, FlagImages.RU],
+    ["XK", 14, FlagImages.XK],
   ])("shows the flag image of %s at %i px without holding up the page", (code, size, src) => {
     render(<FlagBadge code={code} size={size} />);
     const image = screen.getByRole("img", { name: code });
@@ -59,7 +59,7 @@ describe("FlagBadge", () => {
   });
 
   it("shows a flag drawn ahead at its own size only, and falls back from it to the file, then the badge", () => {
-    const file = flagImageUrl("FI") ?? "";
+    const file = FlagImages.FI ?? "";
     const bitmap = "data:image/png;base64,Rkk=";
     keepFlagBitmap(file, 28, bitmap);
     const { rerender } = render(<FlagBadge code="FI" size={14} />);

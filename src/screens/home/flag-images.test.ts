@@ -1,10 +1,8 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { join } from "node:path";
 import { expect, it } from "vitest";
-import { FLAGS_DIR } from "../../../scripts/vite-flags";
-import { FLAG_CODES } from "./flag-codes";
-import { flagImageUrl } from "./flag-images";
+import { flagFile } from "../../../scripts/vite-flags";
+import { FlagImages, flagImageUrl } from "./flag-images";
 
 // The package's own country list marks which of its flags are assigned ISO 3166-1 codes.
 const countries = createRequire(import.meta.url)("flag-icons/country.json") as {
@@ -17,15 +15,15 @@ it("holds every assigned country code except the left-out territories, plus EU a
   const assigned = countries.filter((c) => c.iso).map((c) => c.code.toUpperCase());
   expect(assigned).toHaveLength(249);
   const expected = [...assigned.filter((code) => !LEFT_OUT.includes(code)), "EU", "XK"].sort();
-  expect(FLAG_CODES.map((code) => code.toUpperCase()).sort()).toEqual(expected);
+  expect(Object.keys(FlagImages).sort()).toEqual(expected);
   expect(expected).toHaveLength(235);
 });
 
-it("points each code at its own flag, relative to the page, and each one has a square file", () => {
-  expect(flagImageUrl("DE")).toBe("flags/de.svg");
-  for (const code of FLAG_CODES) {
-    expect(flagImageUrl(code.toUpperCase())).toBe(`flags/${code}.svg`);
-    expect(readFileSync(join(FLAGS_DIR, `${code}.svg`), "utf8")).toContain("<svg");
+it("points each code at its own file beside the page, copied from a square flag", () => {
+  expect(flagImageUrl("DE")).toBe("flags/DE.svg");
+  for (const [code, url] of Object.entries(FlagImages)) {
+    expect(url).toBe(`flags/${code}.svg`);
+    expect(readFileSync(flagFile(code), "utf8")).toContain("<svg");
   }
 });
 

@@ -1,15 +1,16 @@
 import { FLAG_CODES, FLAG_FOLDER } from "./flag-codes";
 
-// Flag pictures by two-letter code. The files are copied beside the page as they are; only their
-// codes enter the bundle, and an address is made when a flag is first asked for, not at start.
-
-const shipped = new Set(FLAG_CODES);
+// Flag pictures by two-letter code. The files are copied beside the page as they are, so the
+// bundle holds only their codes: imported as assets, each would cost an address worked out while
+// the code is evaluated at start.
 
 /** Two capital letters → the address of the flag image, relative to the page. */
+export const FlagImages: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(FLAG_CODES.map((code) => [code, `${FLAG_FOLDER}/${code}.svg`])),
+);
+
 export function flagImageUrl(code: string): string | undefined {
-  if (code.length !== 2 || code !== code.toUpperCase()) return undefined;
-  const file = code.toLowerCase();
-  return shipped.has(file) ? `${FLAG_FOLDER}/${file}.svg` : undefined;
+  return Object.hasOwn(FlagImages, code) ? FlagImages[code] : undefined;
 }
 
 const bitmaps = new Map<string, string>();

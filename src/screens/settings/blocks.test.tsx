@@ -134,7 +134,7 @@ describe("Picker", () => {
     );
     const box = screen.getByRole("combobox", { name: "Страна" }) as HTMLInputElement;
     expect(box.closest("label, div")?.parentElement?.textContent).toContain("Германия");
-    expect(container.querySelector("img[src*='de']")).not.toBeNull();
+    expect(container.querySelector("img[src$='/DE.svg']")).not.toBeNull();
     await choose("Нидерланды");
     expect(onChange).toHaveBeenLastCalledWith("6");
   });
