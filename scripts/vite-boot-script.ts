@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { build } from "esbuild";
 import type { Plugin } from "vite";
+import { logoMarkup } from "../src/look/logo-markup";
 
 const ENTRY = "src/look/boot.ts";
 const STYLE = "src/look/boot.css";
@@ -57,14 +58,8 @@ const BOOT_LOGO = "<!-- zv-boot-logo -->";
  * with the boot colour and costs no request.
  */
 export function inlineBootLogo(html: string, svg: string): string {
-  const start = svg.indexOf("<svg");
-  const end = svg.lastIndexOf("</svg>");
-  if (start < 0 || end < start) throw new Error(`${LOGO} holds no <svg> element`);
-  const mark = svg
-    .slice(start, end + "</svg>".length)
-    .replace(/<title>[^<]*<\/title>\s*/, "")
-    .replace("<svg", '<svg class="zv-boot-logo" aria-hidden="true" focusable="false"')
-    .replace(/>\s+</g, "><");
+  const mark = logoMarkup(svg, 'class="zv-boot-logo"');
+  if (mark === null) throw new Error(`${LOGO} holds no <svg> element`);
   return html.replace(BOOT_LOGO, () => mark);
 }
 

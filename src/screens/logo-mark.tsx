@@ -1,4 +1,5 @@
 import logoSvg from "../look/logo.svg?raw";
+import { logoMarkup } from "../look/logo-markup";
 import "./logo-mark.css";
 
 /**
@@ -6,9 +7,7 @@ import "./logo-mark.css";
  * thread while the first screen is drawn. The markup is the app's own file, read at build
  * time; its ids get a prefix of their own so that it may stand beside the splash's copy.
  */
-const MARK = logoSvg
-  .slice(logoSvg.indexOf("<svg"))
-  .replace(/<title>[^<]*<\/title>\s*/, "")
+const MARK = (logoMarkup(logoSvg) ?? "")
   .replace(/\bid="zv-/g, 'id="zv-mark-')
   .replace(/url\(#zv-/g, "url(#zv-mark-");
 
