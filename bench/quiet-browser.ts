@@ -8,6 +8,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import type { Readable, Writable } from "node:stream";
 import { findChromium } from "../scripts/chromium-path.mjs";
 import { CPU_SLOWDOWN, PHONE } from "./browser";
+import type { MetricsReader } from "./busy";
 
 interface Reply {
   method?: string;
@@ -23,6 +24,8 @@ export interface QuietPage {
   /** Polls `expression` until it gives a number. */
   waitFor(expression: string, timeoutMs?: number): Promise<number>;
   evaluate<T>(expression: string): Promise<T>;
+  /** The page's CDP performance counters (see busy.ts). */
+  metrics: MetricsReader;
   close(): Promise<void>;
 }
 
@@ -119,6 +122,8 @@ export async function launchQuiet(): Promise<QuietBrowser> {
       await on("Emulation.setLocaleOverride", { locale: PHONE.locale });
       await on("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
       await on("Page.enable");
+      // Counts the page's task time without turning on the runtime domain.
+      await on("Performance.enable");
       for (const source of init) await on("Page.addScriptToEvaluateOnNewDocument", { source });
       const evaluate = async <T>(expression: string): Promise<T> => {
         const { result, exceptionDetails } = await on<{
@@ -140,6 +145,12 @@ export async function launchQuiet(): Promise<QuietBrowser> {
       return {
         evaluate,
         waitFor,
+        async metrics() {
+          const { metrics } = await on<{ metrics: { name: string; value: number }[] }>(
+            "Performance.getMetrics",
+          );
+          return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+        },
         async load(url, expression, timeoutMs) {
           await on("Page.navigate", { url });
           return waitFor(expression, timeoutMs);
