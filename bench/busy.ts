@@ -65,8 +65,9 @@ interface TraceEvent {
 }
 
 /**
- * Task time by thread name ("CrRendererMain", "DedicatedWorker thread", …) in the page's
- * process while `work` runs, from a trace: the counters above see only the page's own thread.
+ * Task time by thread name ("CrRendererMain", "DedicatedWorker thread", …) while `work` runs,
+ * from a trace of the browser: the counters above see only the page's own thread. Meant for one
+ * page open at a time, as the figures run.
  */
 export async function threadBusy(
   browser: Browser,
@@ -81,7 +82,6 @@ export async function threadBusy(
   for (const e of traceEvents)
     if (e.ph === "M" && e.name === "thread_name")
       names.set(`${e.pid}:${e.tid}`, e.args?.name ?? "");
-  // The page's process is the one whose main thread ran tasks.
   const out: Record<string, { taskMs: number; tasks: number }> = {};
   for (const e of traceEvents) {
     if (e.ph !== "X" || e.name !== "ThreadControllerImpl::RunTask") continue;
