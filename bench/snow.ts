@@ -113,7 +113,8 @@ export async function snowFigures(ctx: BenchContext): Promise<void> {
   ctx.report.add(
     {
       figure: `${ctx.label}snowfall: worker time per frame`,
-      value: ms(worker, 2),
+      // The CPU throttling slows only the page's own thread: a 4× phone spends about 4× this.
+      value: `${ms(worker, 2)} at full speed`,
       floor: "",
       ratio: "",
       target: "",

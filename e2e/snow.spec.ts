@@ -23,8 +23,8 @@ async function openSnowing(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __breaches: string[] }).__breaches);
 }
 
-const snowShot = (page: Page) =>
-  page.locator(".zv-snow canvas").screenshot({ clip: { x: 0, y: 0, width: 360, height: 200 } });
+// The top of the window: the garland and the stars, over a part of the page that stands still.
+const snowShot = (page: Page) => page.screenshot({ clip: { x: 0, y: 0, width: 360, height: 200 } });
 
 test.describe("snowfall", () => {
   test("is drawn in a worker from the app's own files, within the page's policy", async ({
