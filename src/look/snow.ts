@@ -59,7 +59,7 @@ function defaultSprite(doc: Document): (px: number) => SpriteSurface<CanvasImage
 }
 
 /** Starts the snow worker, or gives null where the web view cannot draw in one. */
-export function defaultWorker(): WorkerLike | null {
+function defaultWorker(): WorkerLike | null {
   if (typeof Worker === "undefined" || typeof OffscreenCanvas === "undefined") return null;
   // A file of the app's own, so the page's script policy covers it.
   return new Worker(new URL("./snow-worker.ts", import.meta.url), {
