@@ -6,7 +6,7 @@
 
 import { busyBetween } from "./busy";
 import { alternate, type BenchContext } from "./context";
-import { HOST_PROBE, signedIn } from "./probes";
+import { HOST_PROBE, MARK_PROBE, signedIn } from "./probes";
 import { launchQuiet, type QuietBrowser } from "./quiet-browser";
 import { ms, ratio } from "./report";
 import { summarize } from "./stats";
@@ -21,16 +21,20 @@ interface Load {
 
 const FIRST_PAINT = 'performance.getEntriesByName("first-paint")[0]?.startTime';
 
+/** A window mark the page sets when ready (waited for as it is set), or an expression polled. */
+type ReadyWhen = { mark: string } | { poll: string };
+
 async function timeTo(
   browser: QuietBrowser,
   url: string,
   init: string[],
-  expr: string,
+  when: ReadyWhen,
 ): Promise<Load> {
-  const page = await browser.newPage(init);
+  const page = await browser.newPage("mark" in when ? [MARK_PROBE, ...init] : init);
   try {
     const before = await page.metrics();
-    const ready = await page.load(url, expr);
+    const ready =
+      "mark" in when ? await page.loadToMark(url, when.mark) : await page.load(url, when.poll);
     const busy = busyBetween(before, await page.metrics()).taskMs;
     const appJs = await page.evaluate<number | undefined>("window.__appJsAt");
     // The paint entry is queued a little after the frame it stands for.
@@ -61,16 +65,17 @@ async function measure(ctx: BenchContext, browser: QuietBrowser): Promise<void> 
   };
   const runs = await alternate(ctx.runs, {
     app: () =>
-      timeTo(browser, ctx.appUrl, [HOST_PROBE, signedIn()], "window.__uiReadyAt").then((r) => {
+      timeTo(browser, ctx.appUrl, [HOST_PROBE, signedIn()], { mark: "__uiReadyAt" }).then((r) => {
         busy.app.push(r.busy);
         return keep(paints.app)(r);
       }),
     b: () =>
-      timeTo(browser, `${ctx.floorUrl}b.html`, [], "window.__floorReady").then((r) => {
+      timeTo(browser, `${ctx.floorUrl}b.html`, [], { mark: "__floorReady" }).then((r) => {
         busy.b.push(r.busy);
         return r.ready;
       }),
-    a: () => timeTo(browser, `${ctx.floorUrl}a.html`, [], FIRST_PAINT).then(keep(paints.a)),
+    a: () =>
+      timeTo(browser, `${ctx.floorUrl}a.html`, [], { poll: FIRST_PAINT }).then(keep(paints.a)),
   });
   // The warm-up round's paints and busy times are dropped like its other figures.
   for (const list of [paints.app, paints.a, busy.app, busy.b]) list.shift();
