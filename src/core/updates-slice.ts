@@ -1,7 +1,6 @@
 import type { HostEventName, HostEvents } from "../host/catalogue";
 import type { AppState } from "./app-state";
 import type { CoreContext } from "./context";
-import { NO_UPDATE_ACTION } from "./update-offer";
 import type { UpdateFlow } from "./updates-flow";
 
 /** Kept here rather than taken from the flow, which is not loaded yet when it is needed. */
@@ -43,7 +42,8 @@ export function createUpdatesSlice(ctx: CoreContext): UpdatesSlice & { control: 
   ) => ctx.jobs.add(ctx.deps.host.on(name, (event) => void withFlow((f) => handle(f, event))));
   return {
     update2: null,
-    updateAction: NO_UPDATE_ACTION,
+    // Spelled out rather than imported: the offer's module belongs to the screens' chunks.
+    updateAction: { v: "", phase: "", failed: false, want: false },
     checkUpdates: (silent = false) => withFlow((f) => f.check(silent)),
     runUpdate: (step) => void withFlow((f) => f.run(step)),
     control: {
