@@ -162,7 +162,11 @@ const NO_HOOKS: SimHooks = {
   copy: () => undefined,
   saveFile: () => undefined,
   openFile: () => Promise.resolve({ ok: false, error: "Файл не выбран" }),
+  restart: () => undefined,
 };
+
+/** How long the stand's installer takes before the new version starts. */
+export const INSTALL_MS = 1500;
 
 export function createSimHost(win: object, options: SimHostOptions = {}): SimHost {
   const w = win as HostWindow;
@@ -434,17 +438,25 @@ export function createSimHost(win: object, options: SimHostOptions = {}): SimHos
       if (v !== "") later(50, () => emit("update-available", { version: v }));
       return { ok: true, version: v || "2.0.39" };
     },
-    updaterDownload: () => {
+    // Like the real updater, the answer comes once the file is down.
+    updaterDownload: async () => {
       const v = config.updateVersion || "2.0.40";
-      const steps = [0, 25, 50, 75, 100];
-      steps.forEach((percent, i) => {
-        later(300 * (i + 1), () => emit("update-progress", { percent }));
-      });
-      later(300 * (steps.length + 1), () => emit("update-downloaded", { version: v }));
+      for (const percent of [0, 25, 50, 75, 100]) {
+        await sleep(300);
+        emit("update-progress", { percent });
+      }
+      await sleep(300);
+      emit("update-downloaded", { version: v });
       return { ok: true };
     },
     updaterInstall: () => {
-      hooks.say("Установка обновления: на телефоне здесь открылся бы установщик");
+      hooks.say("Устанавливаем обновление: на телефоне здесь открылся бы установщик");
+      later(INSTALL_MS, () => {
+        // The offered version is the running one now: nothing more to offer.
+        config.updateVersion = "";
+        changed();
+        hooks.restart();
+      });
       return { ok: true };
     },
     http: ([req]) =>

@@ -39,7 +39,10 @@ export function UpdateCard({ offer, onRun, onChangelog, paused }: UpdateCardProp
         </div>
       </div>
       {offer.busy ? (
-        <Spinner size="s" className="zv-update-card__spin" disableAnimation={paused} aria-hidden />
+        <Spinner size="s" className="zv-update-card__spin" disableAnimation={paused} aria-hidden>
+          {/* The subtitle already says what is going on. */}
+          {null}
+        </Spinner>
       ) : (
         <Button size="s" mode="primary" onClick={() => onRun(offer.step)}>
           {offer.label}
