@@ -106,4 +106,13 @@ test.describe("updates on the stand", () => {
       .poll(() => page.evaluate(() => document.readyState), { timeout: 10_000 })
       .toBe("complete");
   });
+
+  test("a tapped update notification opens the section and checks at once", async ({ page }) => {
+    const { updates } = await openUpdates(page);
+    await updates.backButton.click();
+    await simDriver(page).tapNotification("update");
+    await updates.expectShown();
+    await expect(updates.toast("Доступна версия 2.0.40")).toBeVisible();
+    await expect(updates.card("2.0.40")).toBeVisible();
+  });
 });
