@@ -336,4 +336,15 @@ describe("the updater", () => {
     expect(p.answers.get(again)?.value).toEqual({ ok: true, version: "2.0.39" });
     expect(p.events.filter((e) => e.name === "update-available")).toHaveLength(1);
   });
+
+  it("downloads the version the panel announced when none is configured", async () => {
+    const p = page();
+    p.sim.hostEvent("update-available", { version: "2.0.41" });
+    p.send("updaterDownload");
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(p.events.at(-1)).toMatchObject({
+      name: "update-downloaded",
+      payload: { version: "2.0.41" },
+    });
+  });
 });

@@ -265,7 +265,12 @@ export function createSimHost(win: object, options: SimHostOptions = {}): SimHos
     }
   };
 
+  let lastOffered = "";
+  /** The version on offer: the configured one, else the one the panel last announced. */
+  const offered = () => config.updateVersion || lastOffered || "2.0.40";
   const emit = (name: string, payload: unknown): boolean => {
+    if (name === "update-available")
+      lastOffered = text((payload as { version?: unknown } | null)?.version);
     const entry = w.__zvb?.e;
     const delivered = typeof entry === "function";
     events.push({ name, payload, delivered });
@@ -440,7 +445,7 @@ export function createSimHost(win: object, options: SimHostOptions = {}): SimHos
     },
     // Like the real updater, the answer comes once the file is down.
     updaterDownload: async () => {
-      const v = config.updateVersion || "2.0.40";
+      const v = offered();
       for (const percent of [0, 25, 50, 75, 100]) {
         await sleep(300);
         emit("update-progress", { percent });
