@@ -41,7 +41,7 @@ export function createUpdateFlow(ctx: CoreContext): UpdateFlow {
   let mark = "";
   let checkErrorTold = false;
 
-  const markFailed = () => {
+  const downloadFailed = () => {
     const update = get().update2;
     if (update && downloading(get())) set({ update2: { state: "error", version: update.version } });
   };
@@ -74,7 +74,7 @@ export function createUpdateFlow(ctx: CoreContext): UpdateFlow {
       const answer = await host.updaterDownload();
       if (answer.ok !== false) return;
       mark = "";
-      markFailed();
+      downloadFailed();
     },
     onProgress: ({ percent }) => {
       const update = get().update2;
@@ -92,7 +92,7 @@ export function createUpdateFlow(ctx: CoreContext): UpdateFlow {
           get().toast(`Обновления не проверились: ${error}`);
         }
       }
-      markFailed();
+      downloadFailed();
     },
     check,
     run: (step) =>

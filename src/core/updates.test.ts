@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createSimHost, SIM_HANG, type SimHostOptions } from "../../sim/host/sim-host";
 import { settle, storeOn } from "./test-harness";
-// Loaded ahead, so the store's import of it resolves within the fake timers' steps.
-import "./updates-flow";
+// Loaded ahead, which also lets the store's own import of it resolve within the fake timers' steps.
+import { checkIntervalMs } from "./updates-flow";
 
 const HOUR = 3600000;
 
@@ -146,6 +146,20 @@ describe("checkUpdates", () => {
     t.state().stop();
     await vi.advanceTimersByTimeAsync(24 * HOUR);
     expect(t.calls("updaterCheck")).toBe(4);
+  });
+});
+
+describe("checkIntervalMs", () => {
+  it.each([
+    [1, HOUR],
+    [24, 24 * HOUR],
+    [0, 6 * HOUR],
+    [undefined, 6 * HOUR],
+    [Number.NaN, 6 * HOUR],
+    [-3, 6 * HOUR],
+    [0.25, HOUR],
+  ])("%s hours → %s ms", (hours, ms) => {
+    expect(checkIntervalMs(hours)).toBe(ms);
   });
 });
 
