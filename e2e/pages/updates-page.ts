@@ -36,7 +36,8 @@ export class UpdatesPage {
     return this.page.getByRole("heading", { level: 3 });
   }
 
+  /** The toast, told apart from the card that may carry the same words. */
   toast(text: string | RegExp): Locator {
-    return this.page.getByText(text);
+    return this.page.getByRole("alert").filter({ hasText: text });
   }
 }
