@@ -9,7 +9,7 @@ import { UpdatesPage } from "./pages/updates-page";
 
 const STAND = process.env.ZV_STAND_URL ?? "";
 
-async function openUpdates(page: Page, prefs: Record<string, unknown> = {}) {
+async function openHome(page: Page, prefs: Record<string, unknown> = {}): Promise<HomePage> {
   // Marking this season as handled keeps the new-year theme from taking over in December.
   const ui_prefs = { theme: "dark", nyAutoYear: newYearSeasonYear(new Date()), ...prefs };
   await prepareSim(page, {
@@ -19,6 +19,11 @@ async function openUpdates(page: Page, prefs: Record<string, unknown> = {}) {
   await page.goto(STAND);
   const home = new HomePage(page);
   await home.expectShown();
+  return home;
+}
+
+async function openUpdates(page: Page, prefs: Record<string, unknown> = {}) {
+  const home = await openHome(page, prefs);
   await home.settingsButton.click();
   const settings = new SettingsPage(page);
   await settings.expectShown();
@@ -108,8 +113,8 @@ test.describe("updates on the stand", () => {
   });
 
   test("a tapped update notification opens the section and checks at once", async ({ page }) => {
-    const { updates } = await openUpdates(page);
-    await updates.backButton.click();
+    await openHome(page);
+    const updates = new UpdatesPage(page);
     await simDriver(page).tapNotification("update");
     await updates.expectShown();
     await expect(updates.toast("Доступна версия 2.0.40")).toBeVisible();

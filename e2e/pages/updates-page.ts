@@ -27,9 +27,11 @@ export class UpdatesPage {
     return this.page.locator(".zv-update-card").and(this.page.getByRole("region", { name }));
   }
 
-  /** The changelog's hero of the offered version. */
+  /** The changelog's hero of the offered version (the card, while it slides away, has the same name). */
   hero(version: string): Locator {
-    return this.page.getByRole("region", { name: `Доступна версия ${version}` });
+    return this.page
+      .getByRole("region", { name: `Доступна версия ${version}` })
+      .filter({ hasText: "сейчас установлена" });
   }
 
   entryHeads(): Locator {
