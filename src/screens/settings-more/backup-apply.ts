@@ -14,30 +14,24 @@ export interface Comparison {
 }
 
 export interface CurrentState {
-  settings: Readonly<Record<string, unknown>>;
-  prefs: Readonly<Record<string, unknown>>;
+  settings: object;
+  prefs: object;
   /** Stand in for fields the stored records lack. */
-  settingsDefaults: Readonly<Record<string, unknown>>;
-  prefsDefaults: Readonly<Record<string, unknown>>;
+  settingsDefaults: object;
+  prefsDefaults: object;
 }
 
 const APP_LISTS = ["excludedApps", "includedApps", "blockedApps"];
 
-function currentValue(
-  record: Readonly<Record<string, unknown>>,
-  defaults: Readonly<Record<string, unknown>>,
-  key: string,
-): unknown {
-  const value = Object.hasOwn(record, key) ? record[key] : undefined;
-  if (value !== undefined) return value;
-  return Object.hasOwn(defaults, key) ? defaults[key] : undefined;
+function field(record: object, key: string): unknown {
+  return Object.hasOwn(record, key) ? (record as Values)[key] : undefined;
 }
 
-function changedKeys(
-  kept: Values,
-  record: Readonly<Record<string, unknown>>,
-  defaults: Readonly<Record<string, unknown>>,
-): Values {
+function currentValue(record: object, defaults: object, key: string): unknown {
+  return field(record, key) ?? field(defaults, key);
+}
+
+function changedKeys(kept: Values, record: object, defaults: object): Values {
   const changed: Values = {};
   for (const [key, value] of Object.entries(kept)) {
     if (JSON.stringify(value) !== JSON.stringify(currentValue(record, defaults, key))) {

@@ -47,10 +47,11 @@ export type ReadResult =
   { ok: true; reading: BackupReading } | { ok: false; message: string; skipped: string[] };
 
 function pick(
-  source: Readonly<Record<string, unknown>>,
+  record: object,
   table: readonly { key: string; group: string; check: (v: unknown) => unknown }[],
   groups: readonly string[],
 ): Values {
+  const source = record as Values;
   const out: Values = {};
   for (const entry of table) {
     if (!groups.includes(entry.group) || !Object.hasOwn(source, entry.key)) continue;
@@ -71,8 +72,8 @@ export function backupFileName(kind: FileKind, now: Date): string {
 
 export interface BuildInput {
   kind: FileKind;
-  settings: Readonly<Record<string, unknown>>;
-  prefs: Readonly<Record<string, unknown>>;
+  settings: object;
+  prefs: object;
   version: string;
   /** Milliseconds since the epoch. */
   now: number;

@@ -91,12 +91,14 @@ export const SettingsSections: readonly SettingsSection[] = [
     title: "Оформление",
     card: 3,
     kw: "оформление тема светлая тёмная ретро хэллоуин новый год чёрная цвет акцент ios рамка значок трей",
+    screen: () => import("../settings-more/look-screen").then((m) => m.LookScreen),
   },
   {
     id: "other",
     title: "Другое",
     card: 3,
     kw: "график скорость трей пинг напоминать резервная копия",
+    screen: () => import("../settings-more/other-screen").then((m) => m.OtherScreen),
   },
   { id: "updates", title: "Обновления", card: 4, kw: "обновления версия проверить" },
   {
