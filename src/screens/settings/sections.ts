@@ -129,7 +129,12 @@ export const SettingsSections: readonly SettingsSection[] = [
   { id: "changelog", title: "Список изменений", hidden: true },
   { id: "lastreport", title: "Последний отправленный отчёт", hidden: true },
   { id: "apps", title: "Приложения в VPN", hidden: true },
-  { id: "warp", title: "WARP", hidden: true },
+  {
+    id: "warp",
+    title: "WARP",
+    hidden: true,
+    screen: () => import("../settings-more/warp-screen").then((m) => m.WarpScreen),
+  },
   { id: "approve", title: "Подтвердить вход", hidden: true },
 ];
 
