@@ -220,7 +220,7 @@ export function WarpScreen() {
   };
 
   const search = async () => {
-    const more = scan !== null && scan.done && !scan.running;
+    const more = scan?.done === true && !scan.running;
     setScan(startedScan(false));
     const answer = await host.zv2("warp:scan", { more });
     if (!alive.current) return;
@@ -315,7 +315,7 @@ export function WarpScreen() {
   }
 
   const trimmed = field.trim();
-  const finished = scan !== null && scan.done && !scan.running;
+  const finished = scan?.done === true && !scan.running;
   return (
     <>
       {state.recreate ? (
