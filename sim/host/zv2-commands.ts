@@ -137,6 +137,9 @@ export function createZv2Commands(h: Inside): Record<Zv2Command, Command> {
     version: "1.14.6",
     running: vpn.status === "connected",
     node: vpn.active,
+    // Which part of the core carries each config, for the config details screen.
+    map: vpn.active ? { [vpn.active]: "main" } : {},
+    parts: [{ id: "main", title: "sing-box 1.14.6" }],
   });
 
   const diag = async (opts: Record<string, unknown>): Promise<unknown> => {

@@ -81,7 +81,12 @@ export const SettingsSections: readonly SettingsSection[] = [
     kw: "сеть wi-fi правила автопереключение ethernet",
     screen: () => import("../settings-more/netrules-screen").then((m) => m.NetRulesScreen),
   },
-  { id: "config", title: "Конфиг", hidden: true },
+  {
+    id: "config",
+    title: "Конфиг",
+    hidden: true,
+    screen: () => import("../settings-more/config-screen").then((m) => m.ConfigScreen),
+  },
   {
     id: "engine",
     title: "Движок",
