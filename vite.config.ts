@@ -6,6 +6,7 @@ import { compileHintsPlugin } from "./scripts/vite-compile-hints";
 import { contentPolicyPlugin } from "./scripts/vite-content-policy";
 import { flagsDevPlugin, flagsPlugin } from "./scripts/vite-flags";
 import { kitThemesPlugin } from "./scripts/vite-kit-themes";
+import { licencesPlugin } from "./scripts/vite-licences";
 
 export default defineConfig({
   base: "./",
@@ -17,6 +18,7 @@ export default defineConfig({
     compileHintsPlugin(),
     flagsPlugin(),
     flagsDevPlugin(),
+    licencesPlugin(),
   ] as Plugin[],
   build: {
     outDir: "dist",

@@ -142,7 +142,12 @@ export const SettingsSections: readonly SettingsSection[] = [
   { id: "logs", title: "Логи подключения", hidden: true },
   { id: "check", title: "Найти проблему", hidden: true },
   { id: "selfcheck", title: "Самопроверка", hidden: true },
-  { id: "lic", title: "Лицензии", hidden: true },
+  {
+    id: "lic",
+    title: "Лицензии",
+    hidden: true,
+    screen: () => import("../settings-more/lic-screen").then((m) => m.LicScreen),
+  },
   { id: "changelog", title: "Список изменений", hidden: true },
   { id: "lastreport", title: "Последний отправленный отчёт", hidden: true },
   { id: "apps", title: "Приложения в VPN", hidden: true },
