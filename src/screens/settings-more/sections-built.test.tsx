@@ -8,7 +8,7 @@ import {
 } from "../settings/sections";
 
 describe("these sections on the settings home", () => {
-  it("are listed and found once their screens exist; the hidden ones only open", async () => {
+  it("are listed and found once their screens exist; the hidden ones only open", () => {
     const listed = CARD_NUMBERS.flatMap((c) => cardEntries(SETTINGS_CATALOGUE, c).map((e) => e.id));
     expect(listed).toEqual(expect.arrayContaining(["auto", "netrules", "look", "other"]));
     expect(searchSettings(SETTINGS_CATALOGUE, "Резервная копия").map((e) => e.key)).toContain(
@@ -18,7 +18,7 @@ describe("these sections on the settings home", () => {
     for (const id of ["warp", "profiles", "reserve", "config", "lic"]) {
       const section = findSection(id);
       expect(section?.hidden).toBe(true);
-      expect(typeof (await section?.screen?.())).toBe("function");
+      expect(typeof section?.screen).toBe("function");
     }
   });
 });
