@@ -1,5 +1,5 @@
 import { Button, ButtonGroup, Div } from "@vkontakte/vkui/dist/cssm";
-import { useMemo, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import { defaultPrefs } from "../../model/prefs";
 import { defaultSettings } from "../../model/settings";
 import { useHost } from "../services";
@@ -101,7 +101,13 @@ export function BackupBlock() {
   const toast = useApp((s) => s.toast);
   const settings = useApp((s) => s.settings);
   const prefs = useApp((s) => s.prefs);
-  const [busy, setBusy] = useState<Busy>(null);
+  const [busy, setBusyState] = useState<Busy>(null);
+  // Read by the handlers, so a second tap before the redraw is ignored too.
+  const busyNow = useRef<Busy>(null);
+  const setBusy = (mark: Busy) => {
+    busyNow.current = mark;
+    setBusyState(mark);
+  };
   const [pending, setPending] = useState<BackupReading | null>(null);
   const current = useMemo<CurrentState>(
     () => ({
@@ -114,7 +120,7 @@ export function BackupBlock() {
   );
 
   const save = async (kind: FileKind) => {
-    if (busy) return;
+    if (busyNow.current) return;
     setBusy(kind);
     try {
       const state = store.getState();
@@ -136,7 +142,7 @@ export function BackupBlock() {
   };
 
   const restore = async () => {
-    if (busy) return;
+    if (busyNow.current) return;
     setPending(null);
     setBusy("open");
     try {
@@ -156,7 +162,7 @@ export function BackupBlock() {
   };
 
   const apply = async () => {
-    if (!pending || busy) return;
+    if (!pending || busyNow.current) return;
     setBusy("apply");
     try {
       const comparison = compareBackup(pending, current, new Date());
