@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
+  licencesPlugin,
   missingPackages,
   packageOfModule,
   type ShippedPackage,
@@ -63,6 +64,27 @@ describe("the licences list", () => {
     ];
     expect(missingPackages(ids, listed)).toEqual(["@scope/kit", "left-pad"]);
     expect(missingPackages(ids.slice(0, 2), listed)).toEqual([]);
+  });
+
+  it("fails the build when a chunk carries a package the list lacks", () => {
+    const plugin = licencesPlugin(ROOT);
+    const hook = plugin.generateBundle as unknown as (
+      this: { error(message: string): never },
+      options: object,
+      bundle: Record<string, { type: string; moduleIds?: string[] }>,
+    ) => void;
+    const ctx = {
+      error(message: string): never {
+        throw new Error(message);
+      },
+    };
+    const chunk = (...moduleIds: string[]) => ({ "a.js": { type: "chunk", moduleIds } });
+    expect(() =>
+      hook.call(ctx, {}, chunk(`${ROOT}/node_modules/react/index.js`, `${ROOT}/src/main.tsx`)),
+    ).not.toThrow();
+    expect(() => hook.call(ctx, {}, chunk(`${ROOT}/node_modules/left-pad/index.js`))).toThrow(
+      /missing from the licences list: left-pad/,
+    );
   });
 
   it.each([
