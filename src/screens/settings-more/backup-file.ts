@@ -95,7 +95,10 @@ export function buildBackupFile({ kind, settings, prefs, version, now }: BuildIn
   return JSON.stringify(file, null, 2);
 }
 
+const encoder = typeof TextEncoder === "function" ? new TextEncoder() : null;
+
 function utf8Length(text: string): number {
+  if (encoder) return encoder.encode(text).length;
   let bytes = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
@@ -110,6 +113,12 @@ function utf8Length(text: string): number {
     } else bytes += 3;
   }
   return bytes;
+}
+
+function tooBig(text: string): boolean {
+  if (text.length > FILE_LIMIT) return true;
+  // No UTF-16 unit takes more than three bytes, so a short text needs no counting.
+  return text.length * 3 > FILE_LIMIT && utf8Length(text) > FILE_LIMIT;
 }
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters make a version unusable
@@ -128,7 +137,7 @@ const fail = (message: string, skipped: string[] = []): ReadResult => ({
 
 function readChecked(text: unknown, now: Date): ReadResult {
   if (typeof text !== "string") return fail(READ_FAILED);
-  if (text.length > FILE_LIMIT || utf8Length(text) > FILE_LIMIT) return fail(TOO_BIG);
+  if (tooBig(text)) return fail(TOO_BIG);
   let parsed: unknown;
   try {
     parsed = JSON.parse(text.startsWith("\uFEFF") ? text.slice(1) : text);
