@@ -104,3 +104,16 @@ test.describe("WARP on the stand", () => {
     await expect(page.getByText(/точка 162\.159\.192\.5:2408 \(задана вручную\)/)).toBeVisible();
   });
 });
+
+test.describe("accessibility of the sections", () => {
+  for (const title of ["Авторежим", "Автовыбор по сети", "Оформление", "Другое"]) {
+    test(`«${title}» passes the accessibility check`, async ({ page }) => {
+      await openSection(page, title);
+      await page.waitForTimeout(800);
+      const axe = await new AxeBuilder({ page }).include(".zv-section-panel").analyze();
+      expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(" ")}`)).toEqual(
+        [],
+      );
+    });
+  }
+});
