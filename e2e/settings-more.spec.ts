@@ -93,9 +93,17 @@ test.describe("WARP on the stand", () => {
     await expect(create).toBeDisabled();
     await more.toggle("Принимаю условия Cloudflare WARP");
     await create.click();
-    await expect(more.toast(/^Профиль WARP создан нашим сервером/)).toBeVisible();
+    await expect(
+      more.toast(
+        "Профиль WARP создан нашим сервером — WARP есть в списке локаций. Подбираем отвечающую точку…",
+      ),
+    ).toBeVisible();
     await expect(page.getByText(/^Создан \d{2}\.\d{2}\.\d{4} · точка /)).toBeVisible();
-    await page.getByRole("button", { name: "Найти доступную точку" }).click();
+    // The host's own search after creation reports by events, then says what it found.
+    await expect(page.getByText(/Проверено \d из 4 · найдено 1/)).toBeVisible();
+    await expect(more.toast("WARP: нашлась отвечающая точка 162.159.192.5:2408")).toBeVisible();
+    await expect(page.getByText("В запасе отвечавших адресов: 1", { exact: false })).toBeVisible();
+    await page.getByRole("button", { name: "Найти ещё" }).click();
     await expect(page.getByRole("button", { name: "Остановить поиск" })).toBeVisible();
     await expect(page.getByText(/Проверено \d из 8 · найдено/)).toBeVisible();
     await expect(page.getByRole("button", { name: "Найти ещё" })).toBeVisible();

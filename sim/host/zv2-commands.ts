@@ -132,6 +132,29 @@ export function createZv2Commands(h: Inside): Record<Zv2Command, Command> {
   let adaptiveReset = false;
   const warpState = (): Record<string, unknown> => ({ ...warp, pool: { ...obj(warp.pool) } });
 
+  const autoScan = async (): Promise<void> => {
+    const run = ++warpScanRun;
+    const total = 4;
+    for (let checked = 1; checked <= total; checked++) {
+      await h.sleep(h.config.pingMs);
+      if (run !== warpScanRun) return;
+      h.emitZv2({ type: "warpScan", auto: true, running: true, checked, total, found: 1 });
+    }
+    const results = [{ endpoint: "162.159.192.5:2408", rttMs: 48, kind: "" }];
+    warp.pool = { count: 1, last: "162.159.192.5:2408" };
+    h.emitZv2({
+      type: "warpScan",
+      auto: true,
+      running: false,
+      done: true,
+      checked: total,
+      total,
+      found: 1,
+      results,
+      hint: "WARP: нашлась отвечающая точка 162.159.192.5:2408",
+    });
+  };
+
   const engineState = (): Record<string, unknown> => ({
     name: "sing-box",
     version: "1.14.6",
@@ -362,7 +385,9 @@ export function createZv2Commands(h: Inside): Record<Zv2Command, Command> {
         recreate: false,
         pending: false,
       });
-      return { ok: true, how: "server", autoScan: false, ...warpState() };
+      // As the host does after a new profile: a search of its own, reported by events only.
+      void autoScan();
+      return { ok: true, how: "server", autoScan: true, ...warpState() };
     },
     "warp:import": ([profile]) => {
       if (!text(profile).includes("[Interface]")) {
