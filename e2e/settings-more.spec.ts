@@ -110,6 +110,8 @@ test.describe("WARP on the stand", () => {
     await page.getByText("162.159.192.5:2408", { exact: true }).click();
     await expect(more.toast("Адрес точки: 162.159.192.5:2408")).toBeVisible();
     await expect(page.getByText(/точка 162\.159\.192\.5:2408 \(задана вручную\)/)).toBeVisible();
+    const axe = await new AxeBuilder({ page }).include(".zv-section-panel").analyze();
+    expect(axe.violations.map((v) => v.id)).toEqual([]);
   });
 });
 
