@@ -59,6 +59,7 @@ describe("reading a settings file", () => {
     ["an unknown kind", file({ kind: "everything" }), CORRUPT],
     ["settings that are a list", file({ settings: [] }), CORRUPT],
     ["prefs that are text", file({ prefs: "dark" }), CORRUPT],
+    ["settings that are null", file({ settings: null, prefs: { oled: true } }), CORRUPT],
     ["only unknown keys", file({ settings: { engine: "xray" } }), NOTHING_TO_APPLY],
   ])("%s fails with its message", (_case, text, message) => {
     const result = readBackupFile(text, JUNE);

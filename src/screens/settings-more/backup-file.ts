@@ -161,8 +161,11 @@ function readChecked(text: unknown, now: Date): ReadResult {
     if (rawKind !== "backup" && rawKind !== "share") return fail(CORRUPT);
     kind = rawKind;
   }
-  const settings = own(parsed, "settings") ?? {};
-  const prefs = own(parsed, "prefs") ?? {};
+  // Only an absent part counts as empty; null is a part that is not an object.
+  const rawSettings = own(parsed, "settings");
+  const rawPrefs = own(parsed, "prefs");
+  const settings = rawSettings === undefined ? {} : rawSettings;
+  const prefs = rawPrefs === undefined ? {} : rawPrefs;
   if (!isPlainObject(settings) || !isPlainObject(prefs)) return fail(CORRUPT);
 
   const rawVersion = own(parsed, "version");
