@@ -6,7 +6,13 @@ import { useHost } from "../services";
 import { NavRow } from "../settings/nav-row";
 import { Section } from "../settings/section";
 import { useApp, useAppStore } from "../use-app";
-import { applyBackup, type CurrentState, compareBackup, labelList } from "./backup-apply";
+import {
+  applyBackup,
+  type Comparison,
+  type CurrentState,
+  compareBackup,
+  labelList,
+} from "./backup-apply";
 import {
   type BackupReading,
   backupFileName,
@@ -34,19 +40,18 @@ function fileTitle(reading: BackupReading): string {
 
 function PendingFile({
   reading,
-  current,
+  comparison,
   busy,
   onApply,
   onDrop,
 }: {
   reading: BackupReading;
-  current: CurrentState;
+  comparison: Comparison;
   busy: Busy;
   onApply(): void;
   onDrop(): void;
 }) {
   const active = useApp((s) => s.vpnStatus === "connected" || s.vpnStatus === "connecting");
-  const comparison = useMemo(() => compareBackup(reading, current, new Date()), [reading, current]);
   const share = reading.kind === "share";
   const changes = comparison.count > 0;
   return (
@@ -119,6 +124,14 @@ export function BackupBlock() {
     [settings, prefs],
   );
 
+  const live = useMemo(
+    () => (pending ? compareBackup(pending, current, new Date()) : null),
+    [pending, current],
+  );
+  // While a file is being applied the settings change under it; the panel keeps what it offered.
+  const [applying, setApplying] = useState<Comparison | null>(null);
+  const comparison = applying ?? live;
+
   const save = async (kind: FileKind) => {
     if (busyNow.current) return;
     setBusy(kind);
@@ -162,12 +175,12 @@ export function BackupBlock() {
   };
 
   const apply = async () => {
-    if (!pending || busyNow.current) return;
+    if (!pending || !live || busyNow.current) return;
     setBusy("apply");
+    setApplying(live);
     try {
-      const comparison = compareBackup(pending, current, new Date());
       const { setPref, update } = store.getState();
-      const result = await applyBackup(comparison, current, {
+      const result = await applyBackup(live, current, {
         setPref: (patch) => setPref(patch),
         update: (patch, reconnect) => update(patch, reconnect),
       });
@@ -182,6 +195,7 @@ export function BackupBlock() {
         );
       }
     } finally {
+      setApplying(null);
       setBusy(null);
     }
   };
@@ -220,10 +234,10 @@ export function BackupBlock() {
         }
         onClick={() => void restore()}
       />
-      {pending ? (
+      {pending && comparison ? (
         <PendingFile
           reading={pending}
-          current={current}
+          comparison={comparison}
           busy={busy}
           onApply={() => void apply()}
           onDrop={() => setPending(null)}

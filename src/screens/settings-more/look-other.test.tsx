@@ -184,6 +184,39 @@ describe("backup block", () => {
     expect(screen.queryByRole("group", { name: "Файл настроек" })).toBeNull();
   });
 
+  it("keeps offering what it applies while the reconnect runs, with the buttons locked", async () => {
+    const { store, update } = liveStore({ vpnStatus: "connected" });
+    const state = store.getState();
+    const text = buildBackupFile({
+      kind: "backup",
+      settings: { ...state.settings, tunMtu: 1500 },
+      prefs: { ...state.prefs, oled: true },
+      version: "",
+      now: 0,
+    });
+    let finish: () => void = () => undefined;
+    update.mockImplementationOnce(async (patch) => {
+      store.setState({ settings: { ...store.getState().settings, ...patch } });
+      await new Promise<void>((done) => {
+        finish = done;
+      });
+    });
+    const { services } = withHost({ open: { ok: true, text } });
+    renderWithApp(<OtherScreen />, store, services);
+    fireEvent.click(screen.getByText("Восстановить из файла"));
+    await settle();
+    const panel = screen.getByRole("group", { name: "Файл настроек" });
+    fireEvent.click(within(panel).getByRole("button", { name: "Восстановить" }));
+    await settle();
+    expect(panel.textContent).toContain("Восстановятся: MTU, стек и IPv6 туннеля, Чёрная тема");
+    expect(screen.getByText("Применяем…")).toBeTruthy();
+    const buttons = within(panel).getAllByRole("button") as HTMLButtonElement[];
+    expect(buttons.map((b) => b.disabled)).toEqual([true, true]);
+    await act(async () => finish());
+    await settle();
+    expect(store.getState().toast).toHaveBeenCalledWith("Настройки восстановлены");
+  });
+
   it("a file equal to the settings offers only Закрыть; a failed apply keeps the file", async () => {
     const { store, update } = liveStore();
     const state = store.getState();
