@@ -58,13 +58,19 @@ test.describe("backup and restore on the stand", () => {
     expect(errors).toEqual([]);
   });
 
-  test("a file of another app is refused with one message and changes nothing", async ({
+  test("a file of another app, and one of 10 MB, are refused with one message each", async ({
     page,
   }) => {
-    const { more } = await openSection(page, "Другое");
+    const { more, sim } = await openSection(page, "Другое");
     await more.restoreFrom("notes.json", '{"app":"other","settings":{"killSwitch":true}}');
     await expect(more.toast("Это не файл настроек ZELTA VPN")).toBeVisible();
+    await more.restoreFrom(
+      "huge.json",
+      `{"app":"zaziduva2","pad":"${"x".repeat(10 * 1024 * 1024)}"}`,
+    );
+    await expect(more.toast("Файл слишком большой для файла настроек")).toBeVisible();
     await expect(more.pendingFile).toHaveCount(0);
+    expect((await sim.calls("storeSet")).map((c) => c.args[0])).not.toContain("app_settings");
   });
 });
 
