@@ -237,6 +237,47 @@ describe("reading a settings file", () => {
     expect(r11.skipped).toEqual(["11 пунктов, которых нет в этом приложении"]);
   });
 
+  it("reading what a reading kept changes nothing", () => {
+    const value = fc.oneof(
+      fc.jsonValue({ maxDepth: 3 }),
+      fc.array(fc.constantFrom("a.b", "org.x_y.z", "*.ru", "bad name", "x")),
+      fc.array(
+        fc.record(
+          {
+            domains: fc.array(fc.constantFrom("lan", "корп.рф", "a b")),
+            server: fc.string(),
+            enabled: fc.boolean(),
+          },
+          { requiredKeys: [] },
+        ),
+      ),
+    );
+    const keys = [
+      "tunMtu",
+      "excludedApps",
+      "splitDnsRules",
+      "bridges",
+      "theme",
+      "net",
+      "profiles",
+      "killSwitch",
+      "reserve",
+    ];
+    fc.assert(
+      fc.property(fc.dictionary(fc.constantFrom(...keys), value), (part) => {
+        const first = readBackupFile(file({ settings: part, prefs: part }), JUNE);
+        if (!first.ok) return;
+        const again = readBackupFile(
+          file({ settings: first.reading.settings, prefs: first.reading.prefs }),
+          JUNE,
+        );
+        expect(again.ok && again.reading.settings).toEqual(first.reading.settings);
+        expect(again.ok && again.reading.prefs).toEqual(first.reading.prefs);
+        expect(again.ok && again.reading.skipped).toEqual([]);
+      }),
+    );
+  });
+
   it("never throws on any text, JSON or not", () => {
     fc.assert(
       fc.property(
