@@ -133,3 +133,47 @@ test.describe("accessibility of the sections", () => {
     });
   }
 });
+
+test.describe("network rules and profiles on the stand", () => {
+  test("a default action enables switching, which tells the host to watch the network", async ({
+    page,
+  }) => {
+    const { more, sim } = await openSection(page, "Автовыбор по сети");
+    await expect(page.getByText(/^Сейчас: /)).toBeVisible();
+    await expect(more.switchRow("Автопереключение")).toBeDisabled();
+    await page.getByRole("combobox", { name: "По умолчанию" }).click();
+    await page.getByRole("option", { name: "Автовыбор" }).click();
+    await expect(more.switchRow("Автопереключение")).toBeEnabled();
+    await more.toggle("Автопереключение");
+    await expect(more.switchRow("Автопереключение")).toBeChecked();
+    await expect.poll(async () => (await sim.commandsSent("net:watch")).at(-1)).toEqual([true]);
+  });
+
+  test("a profile saved in settings is applied from the home screen's menu", async ({ page }) => {
+    const ui_prefs = {
+      theme: "dark",
+      nyAutoYear: newYearSeasonYear(new Date()),
+      profiles: [{ id: "1", name: "Работа", set: { selectedNodeTag: "auto" } }],
+    };
+    await prepareSim(page, { store: { auth_token: DEMO_TOKEN, ui_prefs } });
+    await page.goto(STAND);
+    const home = new HomePage(page);
+    const more = new SettingsMorePage(page);
+    await home.expectShown();
+    await home.profilesButton.click();
+    await page.getByText("Настроить…").click();
+    await expect(page.getByText("Переключаются здесь и кнопкой на главном экране")).toBeVisible();
+    await page.getByRole("textbox", { name: "Название профиля" }).fill("Игры");
+    await page.getByRole("textbox", { name: "Название профиля" }).press("Enter");
+    await expect(more.toast("Профиль сохранён")).toBeVisible();
+    await expect(more.row("Игры")).toBeVisible();
+    await page.getByRole("button", { name: "Назад" }).last().click();
+    await home.expectShown();
+    await home.profilesButton.click();
+    await page.getByText("Игры", { exact: true }).click();
+    await expect(more.toast("Профиль «Игры»")).toBeVisible();
+    await expect(
+      page.getByRole("button", { name: /Отменить подключение|Отключить/ }),
+    ).toBeVisible();
+  });
+});
