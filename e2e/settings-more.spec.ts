@@ -177,3 +177,30 @@ test.describe("network rules and profiles on the stand", () => {
     ).toBeVisible();
   });
 });
+
+test.describe("config details on the stand", () => {
+  test("a picked config joins the reserve queue once, and its place is shown", async ({ page }) => {
+    const ui_prefs = {
+      theme: "dark",
+      nyAutoYear: newYearSeasonYear(new Date()),
+      connectOnPick: false,
+    };
+    await prepareSim(page, { store: { auth_token: DEMO_TOKEN, ui_prefs } });
+    await page.goto(STAND);
+    const home = new HomePage(page);
+    const more = new SettingsMorePage(page);
+    await home.expectShown();
+    await home.openList();
+    await home
+      .row(/Германия/)
+      .first()
+      .click();
+    if (!(await page.getByText("Настройки конфига").isVisible())) await home.openList();
+    await page.getByText("Настройки конфига").click();
+    await expect(more.row("Протокол")).toBeVisible();
+    await more.row("Добавить в резервные").click();
+    await expect(more.row("Убрать из резервных")).toBeVisible();
+    await expect(more.row("Сейчас в очереди под номером 1")).toBeVisible();
+    await expect(more.row("Добавить в резервные")).toHaveCount(0);
+  });
+});
