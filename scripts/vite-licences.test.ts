@@ -29,9 +29,9 @@ function importedPackages(): Set<string> {
     /(?:import|export)\s[^'"]*?from\s*["']([^"'.][^"']*)["']|import\(\s*["']([^"'.][^"']*)["']\s*\)/g;
   for (const file of sourceFiles(join(ROOT, "src"))) {
     for (const m of readFileSync(file, "utf8").matchAll(re)) {
-      const spec = m[1] ?? m[2] ?? "";
-      if (spec.startsWith("virtual:") || spec.startsWith("node:")) continue;
-      const [a, b] = spec.split("/");
+      const specifier = m[1] ?? m[2] ?? "";
+      if (specifier.startsWith("virtual:") || specifier.startsWith("node:")) continue;
+      const [a, b] = specifier.split("/");
       found.add(a?.startsWith("@") ? `${a}/${b}` : (a ?? ""));
     }
   }
