@@ -1,0 +1,172 @@
+import { Checkbox, Search, SimpleCell, Spinner, VisuallyHidden } from "@vkontakte/vkui/dist/cssm";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { WindowVirtualizer } from "virtua";
+import type { AppRecord } from "../../host/catalogue";
+import type { AppMode } from "../../model/settings";
+import { useHost } from "../services";
+import { Section } from "../settings/section";
+import { Segmented } from "../settings/segmented";
+import { SwitchRow } from "../settings/switch-row";
+import { useApp, useAppStore } from "../use-app";
+import { activeApps, appSubtitle, sortByName, togglePatch, visibleApps } from "./apps-list";
+import { createIconWalker, type IconWalker } from "./icon-walk";
+import "./tunnel.css";
+
+const MODES = [
+  ["exclude", "Мимо VPN"],
+  ["include", "Только через VPN"],
+] as const;
+
+function AppIcon({ pkg, walker }: { pkg: string; walker: IconWalker }) {
+  const subscribe = useCallback((cb: () => void) => walker.subscribe(pkg, cb), [walker, pkg]);
+  const src = useSyncExternalStore(subscribe, () => walker.get(pkg));
+  return src ? (
+    <img className="zv-app__icon" src={src} width={32} height={32} alt="" decoding="async" />
+  ) : (
+    <span className="zv-app__icon zv-app__icon--empty" aria-hidden="true" />
+  );
+}
+
+interface AppRowProps {
+  app: AppRecord;
+  checked: boolean;
+  walker: IconWalker;
+  onToggle(pkg: string): void;
+}
+
+const AppRow = memo(function AppRow({ app, checked, walker, onToggle }: AppRowProps) {
+  const nameId = useId();
+  return (
+    <SimpleCell
+      Component="label"
+      className="zv-app"
+      before={<AppIcon pkg={app.pkg} walker={walker} />}
+      subtitle={<span className="zv-row-sub">{appSubtitle(app)}</span>}
+      after={
+        <Checkbox.Input
+          checked={checked}
+          onChange={() => onToggle(app.pkg)}
+          slotProps={{ input: { "aria-labelledby": nameId } }}
+        />
+      }
+    >
+      <span id={nameId}>{app.name}</span>
+    </SimpleCell>
+  );
+});
+
+function useInstalledApps(): AppRecord[] | null {
+  const host = useHost();
+  const [apps, setApps] = useState<AppRecord[] | null>(null);
+  useEffect(() => {
+    let open = true;
+    void host.zv2("apps").then((list) => {
+      if (open) setApps(sortByName(list ?? []));
+    });
+    return () => {
+      open = false;
+    };
+  }, [host]);
+  return apps;
+}
+
+function useIconWalker(): IconWalker {
+  const host = useHost();
+  const walker = useMemo(() => createIconWalker((pkg) => host.zv2("appIcon", pkg)), [host]);
+  useEffect(() => () => walker.stop(), [walker]);
+  return walker;
+}
+
+/** The applications that go around the tunnel, or the only ones that use it. */
+export function AppsScreen() {
+  const store = useAppStore();
+  const settings = useApp((s) => s.settings);
+  const update = useApp((s) => s.update);
+  const apps = useInstalledApps();
+  const walker = useIconWalker();
+  const [query, setQuery] = useState("");
+  const [showSystem, setShowSystem] = useState(false);
+  const modeLabel = useId();
+
+  const mode: AppMode = settings.appMode === "include" ? "include" : "exclude";
+  const active = activeApps(settings);
+  const marked = useMemo(() => new Set(active), [active]);
+  const visible = useMemo(
+    () => (apps ? visibleApps(apps, { marked, showSystem, query }) : []),
+    [apps, marked, showSystem, query],
+  );
+
+  // The list's identity changes with every toggle; only a change of its rows starts a new walk.
+  const rowsKey = visible.map((a) => a.pkg).join("\n");
+  useEffect(() => {
+    if (rowsKey !== "") walker.walk(rowsKey.split("\n"));
+  }, [rowsKey, walker]);
+
+  const toggle = useCallback(
+    (pkg: string) => {
+      // Read at tap time: two quick taps must both land in the stored list.
+      void update(togglePatch(store.getState().settings, pkg));
+    },
+    [store, update],
+  );
+
+  return (
+    <>
+      <Section
+        note={
+          mode === "include"
+            ? "Через VPN пойдут только отмеченные приложения, остальные — напрямую"
+            : "Отмеченные приложения пойдут напрямую, остальные — через VPN"
+        }
+      >
+        <div className="zv-apps__mode">
+          <VisuallyHidden id={modeLabel}>Режим списка</VisuallyHidden>
+          <Segmented
+            value={mode}
+            options={MODES}
+            aria-labelledby={modeLabel}
+            onChange={(next) => void update({ appMode: next })}
+          />
+        </div>
+        <Search
+          value={query}
+          placeholder="Поиск приложений"
+          slotProps={{ input: { "aria-label": "Поиск приложений" } }}
+          onChange={(e) => setQuery(e.currentTarget.value)}
+        />
+        <SwitchRow title="Показывать системные" checked={showSystem} onChange={setShowSystem} />
+      </Section>
+      {apps === null ? (
+        <Section title="Загружаем список…">
+          <div className="zv-apps__wait">
+            <Spinner size="m" />
+          </div>
+        </Section>
+      ) : (
+        <Section title={`Приложения: ${visible.length}`}>
+          {visible.length > 0 ? (
+            <WindowVirtualizer data={visible}>
+              {(app) => (
+                <AppRow
+                  key={app.pkg}
+                  app={app}
+                  checked={marked.has(app.pkg)}
+                  walker={walker}
+                  onToggle={toggle}
+                />
+              )}
+            </WindowVirtualizer>
+          ) : null}
+        </Section>
+      )}
+    </>
+  );
+}
