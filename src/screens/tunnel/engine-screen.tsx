@@ -1,6 +1,6 @@
 import { Counter } from "@vkontakte/vkui/dist/cssm";
 import { localDnsSummary } from "../../model/dns-summary";
-import { type Settings, TUN_STACKS } from "../../model/settings";
+import type { Settings } from "../../model/settings";
 import { NavRow } from "../settings/nav-row";
 import { NumberField } from "../settings/number-field";
 import { ChoiceRow, type PickerTriple } from "../settings/picker";
@@ -51,9 +51,7 @@ export function EngineScreen() {
   const write = useSettingsWrite();
   const compat = onlyTrue(settings.compat);
   const flag = (field: keyof Settings) => (on: boolean) => write({ [field]: on });
-  const stack = (TUN_STACKS as readonly string[]).includes(settings.tunStack)
-    ? settings.tunStack
-    : "auto";
+  const stack = STACKS.some(([v]) => v === settings.tunStack) ? settings.tunStack : "auto";
 
   return (
     <>

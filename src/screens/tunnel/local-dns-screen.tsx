@@ -50,16 +50,12 @@ function EntryRow({ title, sub, enabled, onSwitch, onEdit, onDelete }: EntryRowP
   return (
     <SimpleCell
       multiline
+      className="zv-dns-entry"
       hasHover={false}
       hasActive={false}
       subtitle={<span className="zv-row-sub">{sub}</span>}
-      after={
-        <div className="zv-dns-actions">
-          <Switch
-            checked={enabled}
-            onChange={onSwitch}
-            slotProps={{ input: { "aria-label": "Включить", "aria-describedby": titleId } }}
-          />
+      extraSubtitle={
+        <span className="zv-dns-actions">
           <Button size="s" mode="secondary" aria-label={`Изменить ${title}`} onClick={onEdit}>
             Изменить
           </Button>
@@ -72,7 +68,14 @@ function EntryRow({ title, sub, enabled, onSwitch, onEdit, onDelete }: EntryRowP
           >
             Удалить
           </Button>
-        </div>
+        </span>
+      }
+      after={
+        <Switch
+          checked={enabled}
+          onChange={onSwitch}
+          slotProps={{ input: { "aria-label": "Включить", "aria-describedby": titleId } }}
+        />
       }
     >
       <span id={titleId} className={enabled ? undefined : "zv-dns-off"}>
