@@ -178,22 +178,20 @@ describe("engine screen", () => {
     expect(screen.getByText(/стек gVisor и MTU 1360/)).toBeTruthy();
   });
 
-  it.each([
-    ["1000", []],
-    ["9001", []],
-    ["1500", [[{ tunMtu: 1500 }, true]]],
-    ["1280.4", [[{ tunMtu: 1280 }, true]]],
-    ["4064", []],
-  ])("MTU %s left: %j", (typed, calls) => {
+  it.each<[string, unknown[], string]>([
+    ["1000", [], "4064"],
+    ["9001", [], "4064"],
+    ["1500", [[{ tunMtu: 1500 }, true]], "1500"],
+    ["1280.4", [[{ tunMtu: 1280 }, true]], "1280"],
+    ["4064", [], "4064"],
+  ])("MTU %s left: writes %j, shows %s", (typed, calls, draft) => {
     const t = renderTunnel(<EngineScreen />, { settings: { tunMtu: 4064 } });
     const field = screen.getByRole("textbox", { name: "MTU" }) as HTMLInputElement;
     fireEvent.change(field, { target: { value: typed } });
     expect(t.update).not.toHaveBeenCalled();
     fireEvent.blur(field);
     expect(t.update.mock.calls).toEqual(calls);
-    expect(field.value).toBe(
-      calls.length > 0 ? String((calls[0]?.[0] as { tunMtu: number }).tunMtu) : "4064",
-    );
+    expect(field.value).toBe(draft);
   });
 
   it("shows Авто for a stack it does not offer and writes a chosen one with reconnect", () => {
