@@ -60,7 +60,8 @@ export function EngineScreen() {
           title="Ядро подключения"
           sub="sing-box 1.14.6 · встроенное ядро"
           after={
-            <Counter size="s" mode="primary" appearance="accent-green">
+            // The kit's green badge is too faint for its white text on either scheme.
+            <Counter size="s" mode="secondary">
               Активен
             </Counter>
           }
