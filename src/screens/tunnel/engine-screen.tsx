@@ -61,7 +61,7 @@ export function EngineScreen() {
           sub="sing-box 1.14.6 · встроенное ядро"
           after={
             // The kit's green badge is too faint for its white text on either scheme.
-            <Counter size="s" mode="secondary">
+            <Counter size="s" mode="tertiary">
               Активен
             </Counter>
           }
