@@ -42,24 +42,27 @@ interface AppRowProps {
   onToggle(pkg: string): void;
 }
 
+// A plain row rather than the kit's cell: a keystroke in the search redraws a screenful of them,
+// and the kit's cell with its checkbox costs several times as much to mount.
 const AppRow = memo(function AppRow({ app, checked, walker, onToggle }: AppRowProps) {
   const nameId = useId();
   return (
-    <SimpleCell
-      Component="label"
-      className="zv-app"
-      before={<AppIcon pkg={app.pkg} walker={walker} />}
-      subtitle={<span className="zv-row-sub">{appSubtitle(app)}</span>}
-      after={
-        <Checkbox.Input
-          checked={checked}
-          onChange={() => onToggle(app.pkg)}
-          slotProps={{ input: { "aria-labelledby": nameId } }}
-        />
-      }
-    >
-      <span id={nameId}>{app.name}</span>
-    </SimpleCell>
+    <label className="zv-app">
+      <AppIcon pkg={app.pkg} walker={walker} />
+      <span className="zv-app__text">
+        <span id={nameId} className="zv-app__name">
+          {app.name}
+        </span>
+        <span className="zv-app__sub">{appSubtitle(app)}</span>
+      </span>
+      <input
+        type="checkbox"
+        className="zv-app__check"
+        checked={checked}
+        aria-labelledby={nameId}
+        onChange={() => onToggle(app.pkg)}
+      />
+    </label>
   );
 });
 
@@ -84,6 +87,43 @@ function useIconWalker(): IconWalker {
   useEffect(() => () => walker.stop(), [walker]);
   return walker;
 }
+
+interface AppListProps {
+  apps: AppRecord[] | null;
+  visible: AppRecord[];
+  marked: ReadonlySet<unknown>;
+  walker: IconWalker;
+  onToggle(pkg: string): void;
+}
+
+const AppList = memo(function AppList({ apps, visible, marked, walker, onToggle }: AppListProps) {
+  if (apps === null) {
+    return (
+      <Section title="Загружаем список…">
+        <div className="zv-apps__wait">
+          <Spinner size="m" />
+        </div>
+      </Section>
+    );
+  }
+  return (
+    <Section title={`Приложения: ${visible.length}`}>
+      {visible.length > 0 ? (
+        <WindowVirtualizer data={visible}>
+          {(app) => (
+            <AppRow
+              key={app.pkg}
+              app={app}
+              checked={marked.has(app.pkg)}
+              walker={walker}
+              onToggle={onToggle}
+            />
+          )}
+        </WindowVirtualizer>
+      ) : null}
+    </Section>
+  );
+});
 
 /** The applications that go around the tunnel, or the only ones that use it. */
 export function AppsScreen() {
@@ -118,6 +158,26 @@ export function AppsScreen() {
     [store, update],
   );
 
+  // Kept across keystrokes: only the search field and the list are redrawn while typing.
+  const modeRow = useMemo(
+    () => (
+      <div className="zv-apps__mode">
+        <VisuallyHidden id={modeLabel}>Режим списка</VisuallyHidden>
+        <Segmented
+          value={mode}
+          options={MODES}
+          aria-labelledby={modeLabel}
+          onChange={(next) => void update({ appMode: next })}
+        />
+      </div>
+    ),
+    [mode, modeLabel, update],
+  );
+  const systemRow = useMemo(
+    () => <SwitchRow title="Показывать системные" checked={showSystem} onChange={setShowSystem} />,
+    [showSystem],
+  );
+
   return (
     <>
       <Section
@@ -127,46 +187,16 @@ export function AppsScreen() {
             : "Отмеченные приложения пойдут напрямую, остальные — через VPN"
         }
       >
-        <div className="zv-apps__mode">
-          <VisuallyHidden id={modeLabel}>Режим списка</VisuallyHidden>
-          <Segmented
-            value={mode}
-            options={MODES}
-            aria-labelledby={modeLabel}
-            onChange={(next) => void update({ appMode: next })}
-          />
-        </div>
+        {modeRow}
         <Search
           value={query}
           placeholder="Поиск приложений"
           slotProps={{ input: { "aria-label": "Поиск приложений" } }}
           onChange={(e) => setQuery(e.currentTarget.value)}
         />
-        <SwitchRow title="Показывать системные" checked={showSystem} onChange={setShowSystem} />
+        {systemRow}
       </Section>
-      {apps === null ? (
-        <Section title="Загружаем список…">
-          <div className="zv-apps__wait">
-            <Spinner size="m" />
-          </div>
-        </Section>
-      ) : (
-        <Section title={`Приложения: ${visible.length}`}>
-          {visible.length > 0 ? (
-            <WindowVirtualizer data={visible}>
-              {(app) => (
-                <AppRow
-                  key={app.pkg}
-                  app={app}
-                  checked={marked.has(app.pkg)}
-                  walker={walker}
-                  onToggle={toggle}
-                />
-              )}
-            </WindowVirtualizer>
-          ) : null}
-        </Section>
-      )}
+      <AppList apps={apps} visible={visible} marked={marked} walker={walker} onToggle={toggle} />
     </>
   );
 }

@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import type { Settings } from "../../model/settings";
 import { NavRow } from "../settings/nav-row";
 import { Section } from "../settings/section";
@@ -65,6 +66,10 @@ export function RoutingScreen() {
   const update = useApp((s) => s.update);
   const profiles = useApp((s) => (Array.isArray(s.prefs.profiles) ? s.prefs.profiles.length : 0));
   const go = useApp((s) => s.go);
+  // The applications screen is the one opened from here: its code is fetched while the user reads.
+  useEffect(() => {
+    void import("./apps-screen").catch(() => undefined);
+  }, []);
 
   const row = ([field, title, sub, read]: RouteSwitch) => (
     <SwitchRow
