@@ -1,4 +1,4 @@
-import { Checkbox, Search, SimpleCell, Spinner, VisuallyHidden } from "@vkontakte/vkui/dist/cssm";
+import { Search, Spinner, VisuallyHidden } from "@vkontakte/vkui/dist/cssm";
 import {
   memo,
   useCallback,
