@@ -42,8 +42,8 @@ interface AppRowProps {
   onToggle(pkg: string): void;
 }
 
-// A plain row rather than the kit's cell: a keystroke in the search redraws a screenful of them,
-// and the kit's cell with its checkbox costs several times as much to mount.
+// A plain row rather than the kit's cell: every keystroke of the search mounts a screenful of
+// them, and on a weak phone the lighter the row the sooner the results show.
 const AppRow = memo(function AppRow({ app, checked, walker, onToggle }: AppRowProps) {
   const nameId = useId();
   return (
