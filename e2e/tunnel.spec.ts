@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { prepareSim } from "../sim/host/page-driver";
+import { prepareSim, simDriver } from "../sim/host/page-driver";
 import type { SimConfig } from "../sim/host/sim-types";
 import { newYearSeasonYear } from "../src/look/seasonal";
 import { HomePage } from "./pages/home-page";
@@ -52,6 +52,8 @@ async function openSection(
   await set.row(title).first().click();
   const tunnel = new TunnelPage(page);
   await expect(tunnel.title(title)).toBeVisible();
+  // The settings home has slid away and left the page, so checks see only the section.
+  await expect(set.list).toHaveCount(0);
   return { home, settings: set, tunnel };
 }
 
@@ -185,5 +187,39 @@ test.describe("tunnel settings on the stand", () => {
     await expect(page.getByText("Не запущен: порт 1443 занят")).toBeVisible();
     await expect(page.getByRole("button", { name: "Подключить Telegram" })).toBeDisabled();
     expect(await serious(page)).toEqual([]);
+  });
+
+  test("with the VPN on, a start-up switch only stores and the kill switch reconnects", async ({
+    page,
+  }) => {
+    const sim = simDriver(page);
+    const ui_prefs = { theme: "dark", nyAutoYear: newYearSeasonYear(new Date()) };
+    await prepareSim(page, {
+      store: { key_only_url: "https://sub.zelta.example/s/demo-e2e", ui_prefs },
+      config: { connectMs: 300, stopMs: 100 },
+    });
+    await page.goto(STAND);
+    const home = new HomePage(page);
+    await home.expectShown();
+    await home.connectButton.click();
+    await home.expectStatus("Подключено");
+    await home.settingsButton.click();
+    const settings = new SettingsPage(page);
+    await settings.row("Подключение").click();
+    const tunnel = new TunnelPage(page);
+    await expect(tunnel.title("Подключение")).toBeVisible();
+    await expect(settings.list).toHaveCount(0);
+    expect(await serious(page)).toEqual([]);
+    const starts = async () => (await sim.calls("vpnStart")).length;
+    expect(await starts()).toBe(1);
+
+    await tunnel.tap("Подключать VPN при открытии");
+    await expect(tunnel.switch("Подключать VPN при открытии")).toBeChecked();
+    await tunnel.tap("Блокировать интернет без VPN");
+    await expect(tunnel.switch("Блокировать интернет без VPN")).toBeChecked();
+    await expect.poll(starts).toBe(2);
+    const restart = (await sim.calls("vpnStart"))[1]?.args[0] as { settings?: object } | undefined;
+    expect(restart?.settings).toMatchObject({ autoConnect: true, killSwitch: true });
+    await expect.poll(async () => (await sim.state()).vpn.status).toBe("connected");
   });
 });
