@@ -173,10 +173,10 @@ export function EditorForm({ editor, error, busy, onChange, onCancel, onSave }: 
           </div>
         ) : null}
         <div className="zv-dns-editor__buttons">
-          <Button size="l" mode="secondary" disabled={busy} onClick={onCancel}>
+          <Button size="l" mode="secondary" stretched disabled={busy} onClick={onCancel}>
             Отмена
           </Button>
-          <Button size="l" type="submit" loading={busy}>
+          <Button size="l" type="submit" stretched loading={busy}>
             Сохранить
           </Button>
         </div>
