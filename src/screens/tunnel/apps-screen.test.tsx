@@ -104,7 +104,11 @@ describe("applications screen", () => {
     await act(async () => t.icons.waiting[0]?.resolve("data:image/png;base64,AA"));
     await settle();
     expect(iconCalls()).toEqual(["ru.sberbankmobile", "org.telegram.messenger"]);
-    expect(document.querySelectorAll("img.zv-app__icon")).toHaveLength(1);
+    const icon = document.querySelector("img.zv-app__icon") as HTMLImageElement;
+    expect(icon.getAttribute("src")).toBe("data:image/png;base64,AA");
+    // A picture that does not load leaves the empty square.
+    fireEvent.error(icon);
+    expect(document.querySelectorAll("img.zv-app__icon")).toHaveLength(0);
 
     // Telegram's answer is still out: the new walk waits for it, drops it and asks again.
     fireEvent.change(screen.getByRole("searchbox", { name: "Поиск приложений" }), {

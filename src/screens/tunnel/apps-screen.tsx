@@ -28,8 +28,19 @@ const MODES = [
 function AppIcon({ pkg, walker }: { pkg: string; walker: IconWalker }) {
   const subscribe = useCallback((cb: () => void) => walker.subscribe(pkg, cb), [walker, pkg]);
   const src = useSyncExternalStore(subscribe, () => walker.get(pkg));
-  return src ? (
-    <img className="zv-app__icon" src={src} width={32} height={32} alt="" decoding="async" />
+  // An address the page may not load (the content policy allows only its own and data ones)
+  // keeps the empty square instead of a broken picture.
+  const [failed, setFailed] = useState("");
+  return src && src !== failed ? (
+    <img
+      className="zv-app__icon"
+      src={src}
+      width={32}
+      height={32}
+      alt=""
+      decoding="async"
+      onError={() => setFailed(src)}
+    />
   ) : (
     <span className="zv-app__icon zv-app__icon--empty" aria-hidden="true" />
   );
