@@ -1,5 +1,6 @@
 // The zv2 commands as the simulated host serves them.
 import type { Zv2Command } from "../../src/host/catalogue";
+import { type SimApp, simAppIcon, simApps } from "./apps";
 import type { SimHooks, SimHostCore, SimState, SimVpnState } from "./sim-types";
 
 /** The host state the commands may change. */
@@ -43,19 +44,6 @@ const DIAG_STEPS: readonly [string, string][] = [
   ["prog", "Программы"],
 ];
 
-const APPS = [
-  { pkg: "org.telegram.messenger", name: "Telegram", system: false, ru: false, game: false },
-  { pkg: "com.whatsapp", name: "WhatsApp", system: false, ru: false, game: false },
-  { pkg: "com.vkontakte.android", name: "VK", system: false, ru: true, game: false },
-  { pkg: "ru.sberbankmobile", name: "СберБанк", system: false, ru: true, game: false },
-  { pkg: "ru.yandex.searchplugin", name: "Яндекс", system: false, ru: true, game: false },
-  { pkg: "ru.ozon.app.android", name: "Ozon", system: false, ru: true, game: false },
-  { pkg: "com.supercell.brawlstars", name: "Brawl Stars", system: false, ru: false, game: true },
-  { pkg: "com.google.android.youtube", name: "YouTube", system: true, ru: false, game: false },
-  { pkg: "com.android.chrome", name: "Chrome", system: true, ru: false, game: false },
-  { pkg: "com.android.vending", name: "Google Play", system: true, ru: false, game: false },
-];
-
 const KEY_PATTERNS: readonly RegExp[] = [
   /\b(?:vless|vmess|trojan|ss|hy2|hysteria2|tuic|wireguard):\/\/\S+/gi,
   /https?:\/\/[^\s/]*sub[^\s]*/gi,
@@ -95,15 +83,6 @@ function text(v: unknown): string {
   return typeof v === "string" ? v : "";
 }
 
-function appIcon(pkg: string): string | null {
-  const app = APPS.find((a) => a.pkg === pkg);
-  if (!app) return null;
-  const hue = [...pkg].reduce((h, c) => (h * 31 + c.charCodeAt(0)) % 360, 0);
-  const letter = app.name.slice(0, 1);
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48"><rect width="48" height="48" rx="12" fill="hsl(${hue},60%,45%)"/><text x="24" y="32" font-size="22" font-family="sans-serif" fill="#fff" text-anchor="middle">${letter}</text></svg>`;
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-}
-
 export function createZv2Commands(h: Inside): Record<Zv2Command, Command> {
   const vpn = h.vpn;
   const host = h.host;
@@ -112,6 +91,11 @@ export function createZv2Commands(h: Inside): Record<Zv2Command, Command> {
   let diagRun = 0;
   let autostart = false;
   const tgws = { on: false, port: 1443, running: false, warn: false, error: "" };
+  let apps: SimApp[] = [];
+  const installed = (): SimApp[] => {
+    if (apps.length !== h.config.appCount) apps = simApps(h.config.appCount);
+    return apps;
+  };
   const warp: Record<string, unknown> = {
     has: false,
     login: true,
@@ -355,15 +339,21 @@ export function createZv2Commands(h: Inside): Record<Zv2Command, Command> {
     "tgws:state": () => ({ ...tgws }),
     "tgws:set": ([on]) => {
       tgws.on = on === true;
-      tgws.running = tgws.on;
+      // The panel can make the proxy fail to start, as when its port is taken.
+      tgws.error = tgws.on ? h.config.tgwsError : "";
+      tgws.running = tgws.on && tgws.error === "";
       return { ...tgws };
     },
     "tgws:open": () => {
       h.hooks.say("Открываем Telegram с прокси 127.0.0.1:1443");
       return { ok: true };
     },
-    apps: () => APPS.map((a) => ({ ...a })),
-    appIcon: ([pkg]) => appIcon(text(pkg)),
+    apps: () => installed(),
+    appIcon: async ([pkg]) => {
+      // Icons are drawn one by one on the phone; the delay shows the walk down the list.
+      await h.sleep(h.config.iconMs);
+      return simAppIcon(installed().find((a) => a.pkg === text(pkg)));
+    },
     vpnSettings: () => {
       h.hooks.say("Открыты системные настройки VPN");
       return null;

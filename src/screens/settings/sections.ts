@@ -53,6 +53,7 @@ export const SettingsSections: readonly SettingsSection[] = [
     title: "Маршрутизация",
     card: 1,
     kw: "маршрутизация российские сайты напрямую приложения мимо vpn реклама сервисы профили блокировать",
+    screen: () => import("../tunnel/routing-screen").then((m) => m.RoutingScreen),
   },
   {
     id: "net",
@@ -60,12 +61,14 @@ export const SettingsSections: readonly SettingsSection[] = [
     g: "Сеть и системные службы",
     card: 1,
     kw: "сеть прокси туннель zapret youtube discord обход блокировок telegram телеграм прокси mtproto",
+    screen: () => import("../tunnel/network-screen").then((m) => m.NetworkScreen),
   },
   {
     id: "conn",
     title: "Подключение",
     card: 1,
     kw: "подключение запуск автоподключение блокировать интернет kill switch выбор конфига автозапуск резерв мост tailscale раздавать локальная сеть ipv6 отель",
+    screen: () => import("../tunnel/connection-screen").then((m) => m.ConnectionScreen),
   },
   {
     id: "auto",
@@ -92,6 +95,7 @@ export const SettingsSections: readonly SettingsSection[] = [
     title: "Движок",
     card: 2,
     kw: "движок ядро sing-box dns quic фрагментация tls mtu стек fakeip порт прокси ipv6 домен",
+    screen: () => import("../tunnel/engine-screen").then((m) => m.EngineScreen),
   },
   {
     id: "look",
@@ -144,7 +148,12 @@ export const SettingsSections: readonly SettingsSection[] = [
     screen: () => import("../settings-more/reserve-screen").then((m) => m.ReserveScreen),
   },
   { id: "speed", title: "Тест скорости", hidden: true },
-  { id: "localdns", title: "Локальный DNS", hidden: true },
+  {
+    id: "localdns",
+    title: "Локальный DNS",
+    hidden: true,
+    screen: () => import("../tunnel/local-dns-screen").then((m) => m.LocalDnsScreen),
+  },
   { id: "logs", title: "Логи подключения", hidden: true },
   { id: "check", title: "Найти проблему", hidden: true },
   { id: "selfcheck", title: "Самопроверка", hidden: true },
@@ -161,7 +170,12 @@ export const SettingsSections: readonly SettingsSection[] = [
     screen: () => import("../updates/changelog-screen").then((m) => m.ChangelogScreen),
   },
   { id: "lastreport", title: "Последний отправленный отчёт", hidden: true },
-  { id: "apps", title: "Приложения в VPN", hidden: true },
+  {
+    id: "apps",
+    title: "Приложения в VPN",
+    hidden: true,
+    screen: () => import("../tunnel/apps-screen").then((m) => m.AppsScreen),
+  },
   {
     id: "warp",
     title: "WARP",
