@@ -1,9 +1,8 @@
 // One problem-finder run: the account summary sent with it and what its answer does to the store.
 import type { DiagResult } from "../host/catalogue";
-import { DAY_FORMS, daysLeft, plural } from "../service/format";
+import { daysLeft, formatDays } from "../service/format";
 import type { AppState } from "./app-state";
 import type { CoreContext } from "./context";
-import { DIAG_NOT_STARTED } from "./diag-slice";
 
 export interface AccountSummary {
   kind: "аккаунт" | "по ссылке";
@@ -24,11 +23,7 @@ export function accountSummary(state: SummaryInput, now: number): AccountSummary
   const days = sub ? (daysLeft(sub, now) ?? 0) : 0;
   let subText = "профиль не загружен";
   if (profile) {
-    subText = !sub
-      ? "нет"
-      : days > 0
-        ? `действует, осталось ${plural(days, DAY_FORMS)}`
-        : "закончилась";
+    subText = !sub ? "нет" : days > 0 ? `действует, осталось ${formatDays(days)}` : "закончилась";
   }
   return {
     kind: "аккаунт",
@@ -43,16 +38,25 @@ export function accountSummary(state: SummaryInput, now: number): AccountSummary
 
 export async function runDiag(ctx: CoreContext, full: boolean): Promise<DiagResult | undefined> {
   const { get, set } = ctx;
-  const state = get();
-  const answer = await ctx.deps.host.zv2("diag:run", {
-    url: state.subUrl ?? "",
-    settings: state.settings,
-    account: accountSummary(state, ctx.now()),
-    full,
+  const host = ctx.deps.host;
+  set({ diagBusy: true, diagSteps: {} });
+  // Steps count only while this run is under way: a late one after the answer belongs to nothing.
+  const stopSteps = host.onZv2((event) => {
+    if (event.type === "diag")
+      set({ diagSteps: { ...get().diagSteps, [event.step.id]: event.step } });
   });
+  const state = get();
+  const answer = await host
+    .zv2("diag:run", {
+      url: state.subUrl ?? "",
+      settings: state.settings,
+      account: accountSummary(state, ctx.now()),
+      full,
+    })
+    .finally(stopSteps);
   set({ diagBusy: false });
   if (!answer || answer.error !== undefined) {
-    get().toast(answer?.error || DIAG_NOT_STARTED);
+    get().toast(answer?.error || "Проверка не запустилась");
     return undefined;
   }
   if (answer.cancelled) {

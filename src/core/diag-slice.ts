@@ -1,4 +1,4 @@
-import type { DiagResult, DiagStep } from "../host/catalogue";
+import type { DiagResult } from "../host/catalogue";
 import type { AppState } from "./app-state";
 import type { CoreContext } from "./context";
 
@@ -7,8 +7,6 @@ type DiagSlice = Pick<
   "diag" | "diagAt" | "diagBusy" | "diagSteps" | "diagRun" | "diagCancel"
 >;
 
-export const DIAG_NOT_STARTED = "Проверка не запустилась";
-
 export function createDiagSlice(ctx: CoreContext): DiagSlice {
   let pending: Promise<DiagResult | undefined> | null = null;
   return {
@@ -16,33 +14,17 @@ export function createDiagSlice(ctx: CoreContext): DiagSlice {
     diagAt: 0,
     diagBusy: false,
     diagSteps: {},
-    diagRun: (options = {}) => {
-      if (pending) return pending;
-      // Busy at once, so a screen opened in the same tick joins this run instead of starting one.
-      ctx.set({ diagBusy: true, diagSteps: {} });
-      // The run's code is needed only once someone asks for a check.
-      pending = import("./diag-run")
+    // The run's code is loaded only once someone asks for a check; a second caller joins the run.
+    diagRun: (options) =>
+      (pending ??= import("./diag-run")
         .then(
-          (m) => m.runDiag(ctx, options.full === true),
-          () => {
-            ctx.set({ diagBusy: false });
-            ctx.get().toast(DIAG_NOT_STARTED);
-            return undefined;
-          },
+          (m) => m.runDiag(ctx, options?.full === true),
+          // To the user a run whose code did not load is one that did not start.
+          () => void ctx.get().toast("Проверка не запустилась"),
         )
         .finally(() => {
           pending = null;
-        });
-      return pending;
-    },
-    diagCancel: async () => {
-      await ctx.deps.host.zv2("diag:cancel");
-    },
+        })),
+    diagCancel: () => ctx.deps.host.zv2("diag:cancel").then(() => undefined),
   };
-}
-
-/** A step of the run in progress; steps arriving after the run ended belong to nothing. */
-export function onDiagStep(ctx: CoreContext, step: DiagStep): void {
-  const { diagBusy, diagSteps } = ctx.get();
-  if (diagBusy) ctx.set({ diagSteps: { ...diagSteps, [step.id]: step } });
 }

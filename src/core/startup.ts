@@ -4,7 +4,6 @@ import { mergeSettings, switchOffTlsFragment } from "../model/settings";
 import { parseStoredProfile } from "../service/records";
 import { onConnectionZv2, onDeviceLimit, onStatusEvent } from "./connection-events";
 import type { CoreContext } from "./context";
-import { onDiagStep } from "./diag-slice";
 import { installEffects } from "./effects";
 import type { LocationsControl } from "./locations-slice";
 
@@ -65,9 +64,6 @@ async function onZv2(ctx: CoreContext, locations: LocationsControl, event: Zv2Ev
       return;
     case "winstate":
       set({ winVisible: event.visible !== false && !event.minimized });
-      return;
-    case "diag":
-      onDiagStep(ctx, event.step);
       return;
     default:
       if (!locations.onZv2(event)) await onConnectionZv2(ctx, event);
