@@ -39,7 +39,6 @@ export function accountSummary(state: SummaryInput, now: number): AccountSummary
 export async function runDiag(ctx: CoreContext, full: boolean): Promise<DiagResult | undefined> {
   const { get, set } = ctx;
   const host = ctx.deps.host;
-  set({ diagBusy: true, diagSteps: {} });
   // Steps count only while this run is under way: a late one after the answer belongs to nothing.
   const stopSteps = host.onZv2((event) => {
     if (event.type === "diag")

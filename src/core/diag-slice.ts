@@ -14,9 +14,12 @@ export function createDiagSlice(ctx: CoreContext): DiagSlice {
     diagAt: 0,
     diagBusy: false,
     diagSteps: {},
-    // The run's code is loaded only once someone asks for a check; a second caller joins the run.
-    diagRun: (options) =>
-      (pending ??= import("./diag-run")
+    // The run's code loads with the first check; a second caller joins the run under way.
+    diagRun: (options) => {
+      if (pending) return pending;
+      // Busy at once: a screen drawn before the code arrives shows the run, not its absence.
+      ctx.set({ diagBusy: true, diagSteps: {} });
+      return (pending = import("./diag-run")
         .then(
           (m) => m.runDiag(ctx, options?.full === true),
           // To the user a run whose code did not load is one that did not start.
@@ -24,7 +27,8 @@ export function createDiagSlice(ctx: CoreContext): DiagSlice {
         )
         .finally(() => {
           pending = null;
-        })),
+        }));
+    },
     diagCancel: () => ctx.deps.host.zv2("diag:cancel").then(() => undefined),
   };
 }
