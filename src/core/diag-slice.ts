@@ -19,7 +19,7 @@ export function createDiagSlice(ctx: CoreContext): DiagSlice {
       if (pending) return pending;
       // Busy at once: a screen drawn before the code arrives shows the run, not its absence.
       ctx.set({ diagBusy: true, diagSteps: {} });
-      return (pending = import("./diag-run")
+      pending = import("./diag-run")
         .then(
           (m) => m.runDiag(ctx, options?.full === true),
           // To the user a run whose code did not load is one that did not start.
@@ -27,7 +27,8 @@ export function createDiagSlice(ctx: CoreContext): DiagSlice {
         )
         .finally(() => {
           pending = null;
-        }));
+        });
+      return pending;
     },
     diagCancel: () => ctx.deps.host.zv2("diag:cancel").then(() => undefined),
   };

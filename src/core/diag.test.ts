@@ -110,7 +110,7 @@ describe("diagRun", () => {
     const answer = await settle(run);
     expect(answer?.cancelled).toBe(true);
     expect(t.state()).toMatchObject({ diag: null, diagAt: 0, diagBusy: false, diagSteps: {} });
-    expect((t.sim.commandsSent("diag:run")[0]?.[0] as { full: boolean }).full).toBe(true);
+    expect(t.sim.commandsSent("diag:run")[0]).toMatchObject([{ full: true }]);
   });
 });
 
