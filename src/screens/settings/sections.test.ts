@@ -40,14 +40,15 @@ describe("settings search", () => {
   });
 
   it("leaves out sections whose screen is not built, and their shortcuts", () => {
+    const noneBuilt = SettingsSections.map(({ screen: _, ...s }) => s);
     const onlyEngine: SettingsCatalogue = {
-      sections: SettingsSections.map((s) =>
+      sections: noneBuilt.map((s) =>
         s.id === "engine" ? { ...s, screen: async () => () => null } : s,
       ),
       shortcuts: SearchShortcuts,
     };
     expect(keys("dns", onlyEngine)).toEqual(["s:engine"]);
-    expect(keys("dns", { ...onlyEngine, sections: SettingsSections })).toEqual([]);
+    expect(keys("dns", { ...onlyEngine, sections: noneBuilt })).toEqual([]);
     expect(CARD_NUMBERS.map((c) => cardEntries(onlyEngine, c).map((e) => e.id))).toEqual([
       [],
       ["engine"],
