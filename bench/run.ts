@@ -1,7 +1,7 @@
 // `npm run bench`: what a user feels on a weak phone, each figure beside a floor measured in the
 // same run. Absolute times drift on a shared machine; the ratios are what to compare.
 //   BENCH_RUNS=n           rounds after the warm-up (default 10)
-//   BENCH_ONLY=a,b         only these groups: size, startup, list, memory, snow, idle, preact
+//   BENCH_ONLY=a,b         only these groups: size, startup, list, memory, snow, idle, logs, preact
 //   BENCH_DIST=folder      measure this build instead of building dist/ (the floors are still built)
 import { execSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
@@ -11,6 +11,7 @@ import { launch } from "./browser";
 import type { BenchContext } from "./context";
 import { idleFigures } from "./idle";
 import { locationFigures } from "./locations";
+import { logsFigures } from "./logs";
 import { memoryFigures } from "./memory";
 import { buildPreact, PREACT_DIST } from "./preact";
 import { Report } from "./report";
@@ -73,6 +74,7 @@ async function main(): Promise<void> {
       ["memory", memoryFigures],
       ["snow", snowFigures],
       ["idle", idleFigures],
+      ["logs", logsFigures],
     ],
     report,
   );

@@ -12,18 +12,36 @@ export interface LogSet {
 
 export const NO_LOGS: LogSet = { app: "", core: "", module: "" };
 
+/** The last `count` lines; found from the end, so a long log is not cut into lines first. */
 export function lastLines(text: string, count: number): string {
-  const lines = text.split("\n");
-  if (lines.at(-1) === "") lines.pop();
-  return lines.slice(-count).join("\n");
+  let end = text.length;
+  if (text.endsWith("\n")) end -= 1;
+  let at = end;
+  for (let n = 0; n < count; n++) {
+    at = text.lastIndexOf("\n", at - 1);
+    if (at < 0) return text.slice(0, end);
+  }
+  return text.slice(at + 1, end);
 }
 
-/** The log cut into blocks of whole lines. */
+/** The log cut into blocks of whole lines, by scanning for line breaks. */
 export function logBlocks(text: string, size = LOG_BLOCK_LINES): string[] {
   if (text === "") return [];
-  const lines = text.split("\n");
   const blocks: string[] = [];
-  for (let i = 0; i < lines.length; i += size) blocks.push(lines.slice(i, i + size).join("\n"));
+  let start = 0;
+  while (start <= text.length) {
+    let end = start - 1;
+    for (let n = 0; n < size; n++) {
+      end = text.indexOf("\n", end + 1);
+      if (end < 0) break;
+    }
+    if (end < 0) {
+      blocks.push(text.slice(start));
+      break;
+    }
+    blocks.push(text.slice(start, end));
+    start = end + 1;
+  }
   return blocks;
 }
 

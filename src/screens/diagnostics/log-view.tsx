@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { memo, useMemo } from "react";
 import { logBlocks } from "./log-text";
 
 const LogBlock = memo(function LogBlock({ text }: { text: string }) {
@@ -7,7 +7,7 @@ const LogBlock = memo(function LogBlock({ text }: { text: string }) {
 
 /** A long log as blocks of lines: a refresh redraws only the blocks whose text changed. */
 export function LogView({ text, label }: { text: string; label: string }) {
-  const blocks = logBlocks(text);
+  const blocks = useMemo(() => logBlocks(text), [text]);
   if (blocks.length === 0) return <div className="zv-diag-item zv-log-empty">Журнал пуст</div>;
   return (
     <section className="zv-log" aria-label={label}>

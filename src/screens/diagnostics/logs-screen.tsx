@@ -1,5 +1,5 @@
 // "Логи подключения": the app's actions, the engine's log and the host module's log, read live.
-import { useEffect, useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import { every } from "../../core/periodic";
 import { useHost } from "../services";
 import { NavRow } from "../settings/nav-row";
@@ -56,11 +56,38 @@ function useLogs(paused: boolean): LogSet {
   return logs;
 }
 
+/** The shown log; the only part of the screen a refresh redraws. */
+function LogPane({
+  tab,
+  paused,
+  latest,
+}: {
+  tab: Tab;
+  paused: boolean;
+  latest: RefObject<LogSet>;
+}) {
+  const logs = useLogs(paused);
+  latest.current = logs;
+  const quiet = useApp((s) => s.settings.logLevel === "warn");
+  const label = TABS.find(([id]) => id === tab)?.[1] ?? "";
+  return (
+    <Section
+      note={
+        tab === "core" && quiet
+          ? "Ядро пишет только предупреждения. Для поиска проблемы включите подробный журнал"
+          : undefined
+      }
+    >
+      <LogView text={logs[tab]} label={label} />
+    </Section>
+  );
+}
+
 export function LogsScreen() {
   const host = useHost();
   const [tab, setTab] = useState<Tab>("app");
   const [paused, setPaused] = useState(false);
-  const logs = useLogs(paused);
+  const latest = useRef<LogSet>(NO_LOGS);
   const logLevel = useApp((s) => s.settings.logLevel);
   const keyOnly = useApp((s) => s.keyOnly);
   const devMode = useApp((s) => s.prefs.devMode);
@@ -69,26 +96,17 @@ export function LogsScreen() {
   const go = useApp((s) => s.go);
 
   const copyAll = async () => {
-    const text = copyAllText(logs);
+    const text = copyAllText(latest.current);
     const clean = await host.zv2("sanitize", text);
     await host.copy(typeof clean === "string" ? clean : text);
     toast("Скопировано без ключей и личных данных");
   };
-  const label = TABS.find(([id]) => id === tab)?.[1] ?? "";
   return (
     <>
       <div className="zv-diag-actions">
         <Segmented value={tab} options={TABS} onChange={setTab} />
       </div>
-      <Section
-        note={
-          tab === "core" && logLevel === "warn"
-            ? "Ядро пишет только предупреждения. Для поиска проблемы включите подробный журнал"
-            : undefined
-        }
-      >
-        <LogView text={logs[tab]} label={label} />
-      </Section>
+      <LogPane tab={tab} paused={paused} latest={latest} />
       <Section>
         <NavRow
           title={paused ? "Продолжить обновление" : "Остановить обновление"}
