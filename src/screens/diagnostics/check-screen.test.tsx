@@ -79,7 +79,8 @@ describe("problem finder screen", () => {
       diag: result({
         verdicts: [
           { level: "info", title: "DNS провайдера", fix: { id: "url", label: "Не показывать" } },
-          { level: "warn", title: "Медленный ключ" },
+          { level: "warn", title: "Медленный ключ", fix: { id: "refresh", label: "" } },
+          { level: "warn", title: "Новая беда", fix: { id: "teleport", label: "Телепортировать" } },
           {
             level: "bad",
             title: "Подписка закончилась",
@@ -95,6 +96,10 @@ describe("problem finder screen", () => {
     expect(screen.getByText("К сведению")).toBeTruthy();
     // Information comes without its fix.
     expect(screen.queryByRole("button", { name: "Не показывать" })).toBeNull();
+    // A fix this version does not know gets no button; one without a label gets a plain one.
+    expect(screen.getByText("Новая беда")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Телепортировать" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Исправить" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Продлить" }));
     expect(t.state().go).toHaveBeenCalledWith("sec-pay");
 

@@ -3,14 +3,14 @@
 import { Button, Placeholder, Progress, Spinner, Text, Title } from "@vkontakte/vkui/dist/cssm";
 import { useEffect, useState } from "react";
 import { SUPPORT_CHAT_URL } from "../../config";
-import type { DiagNodeResult, DiagResult, DiagVerdict } from "../../host/catalogue";
+import type { DiagFix, DiagNodeResult, DiagResult, DiagVerdict } from "../../host/catalogue";
 import { locationTitle } from "../../model/location-naming";
 import { useHost } from "../services";
 import { NavRow } from "../settings/nav-row";
 import { Section } from "../settings/section";
 import { sectionPanelId } from "../settings/sections";
 import { useApp, useAppStore } from "../use-app";
-import { runFix } from "./diag-fixes";
+import { canRunFix, runFix } from "./diag-fixes";
 import {
   DIAG_FRESH_MS,
   failedNodeReason,
@@ -70,6 +70,33 @@ function RunningView() {
   );
 }
 
+function FixButton({
+  fix,
+  level,
+  onPress,
+}: {
+  fix: DiagFix;
+  level: DiagVerdict["level"];
+  onPress(fix: DiagFix): Promise<void>;
+}) {
+  const [busy, setBusy] = useState(false);
+  return (
+    <div className="zv-diag-fix">
+      <Button
+        size="m"
+        mode={level === "bad" ? "primary" : "secondary"}
+        loading={busy}
+        onClick={() => {
+          setBusy(true);
+          void onPress(fix).finally(() => setBusy(false));
+        }}
+      >
+        {fix.label || "Исправить"}
+      </Button>
+    </div>
+  );
+}
+
 function Problems({ result }: { result: DiagResult }) {
   const store = useAppStore();
   const host = useHost();
@@ -81,19 +108,12 @@ function Problems({ result }: { result: DiagResult }) {
       {list.map((v, i) => (
         <div key={keys[i]}>
           <NavRow before={<StateMark state={v.level} />} title={v.title} sub={v.text} />
-          {v.fix ? (
-            <div className="zv-diag-fix">
-              <Button
-                size="m"
-                mode={v.level === "bad" ? "primary" : "secondary"}
-                onClick={() => {
-                  const fix = v.fix;
-                  if (fix) void runFix(fix, result, store.getState(), host);
-                }}
-              >
-                {v.fix.label}
-              </Button>
-            </div>
+          {canRunFix(v.fix) ? (
+            <FixButton
+              fix={v.fix}
+              level={v.level}
+              onPress={(fix) => runFix(fix, result, store.getState(), host)}
+            />
           ) : null}
         </div>
       ))}

@@ -14,6 +14,26 @@ export type FixHost = Pick<HostFacade, "zv2" | "stopConflicts" | "conflicts" | "
 export const TIME_FIX_FAILED =
   "Не получилось: включите «Устанавливать время автоматически» в параметрах Windows";
 
+const KNOWN_FIXES = new Set([
+  "proxy",
+  "reset",
+  "time",
+  "kill",
+  "conflicts",
+  "pay",
+  "support",
+  "devices",
+  "refresh",
+  "pick",
+  "pickauto",
+  "url",
+]);
+
+/** A fix this version can run; a newer host's other fixes get no button that would do nothing. */
+export function canRunFix(fix: DiagFix | undefined): fix is DiagFix {
+  return fix !== undefined && KNOWN_FIXES.has(fix.id);
+}
+
 /** A program's shown name: the host lists them as names or as records with a name. */
 export function programName(item: unknown): string {
   if (typeof item === "string") return item;

@@ -18,6 +18,8 @@ export function lastLines(text: string, count: number): string {
   if (text.endsWith("\n")) end -= 1;
   let at = end;
   for (let n = 0; n < count; n++) {
+    // From index 0 the search would find a break at 0 again: the whole log is asked for.
+    if (at <= 0) return text.slice(0, end);
     at = text.lastIndexOf("\n", at - 1);
     if (at < 0) return text.slice(0, end);
   }
