@@ -43,7 +43,8 @@ function Answer({ answer, onAgain }: { answer: SelfCheckAnswer; onAgain(): void 
           ))}
         </Section>
       ))}
-      <Section note={`Проверено в ${localTime(answer.at)}`}>
+      <Section note={`Проверено в ${localTime(answer.at)}`} />
+      <Section>
         <NavRow title="Проверить ещё раз" plain onClick={onAgain} />
         <NavRow
           title="Скопировать результат"
