@@ -96,4 +96,28 @@ test.describe("diagnostics on the stand", () => {
     await expect(diag.startSpeed).toBeVisible();
     await expect(diag.speedProgress).toHaveCount(0);
   });
+
+  test("the menu, the logs and the account self-check work and pass the accessibility check", async ({
+    page,
+  }) => {
+    const { home, diag, settings, sim } = await openApp(page);
+    await home.settingsButton.click();
+    await settings.row("Диагностика").click();
+    await expect(diag.row("Самопроверка аккаунта")).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await diag.row("Логи подключения").click();
+    await expect(page.getByRole("region", { name: "Приложение" })).toContainText("ui ready");
+    expect(await seriousViolations(page)).toEqual([]);
+    await diag.row("Скопировать всё").click();
+    await expect(home.toast("Скопировано без ключей и личных данных")).toBeVisible();
+    expect(await sim.commandsSent("sanitize")).toHaveLength(1);
+    await settings.backButton.click();
+
+    await diag.row("Самопроверка аккаунта").click();
+    await expect(diag.text("Сервер проверяет подписку, ключи и устройства.")).toBeVisible();
+    await expect(diag.text("Всё в порядке")).toBeVisible({ timeout: 10_000 });
+    await expect(diag.text(/^Проверено в \d\d:\d\d$/)).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
 });
