@@ -14,16 +14,20 @@ export function createDiagSlice(ctx: CoreContext): DiagSlice {
     diagAt: 0,
     diagBusy: false,
     diagSteps: {},
-    // The run's code loads with the first check; a second caller joins the run under way.
     diagRun: (options) => {
       if (pending) return pending;
-      // Busy at once: a screen drawn before the code arrives shows the run, not its absence.
+      // Busy at once, so a screen drawn before the run's code arrives shows the run; a second
+      // caller joins the run under way.
       ctx.set({ diagBusy: true, diagSteps: {} });
       pending = import("./diag-run")
         .then(
           (m) => m.runDiag(ctx, options?.full === true),
-          // To the user a run whose code did not load is one that did not start.
-          () => void ctx.get().toast("Проверка не запустилась"),
+          () => {
+            // To the user a run whose code did not load is one that did not start.
+            ctx.set({ diagBusy: false });
+            ctx.get().toast("Проверка не запустилась");
+            return undefined;
+          },
         )
         .finally(() => {
           pending = null;
