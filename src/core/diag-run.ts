@@ -36,9 +36,10 @@ export function accountSummary(state: SummaryInput, now: number): AccountSummary
   };
 }
 
-export async function runDiag(ctx: CoreContext, full: boolean): Promise<DiagResult | undefined> {
+export async function runDiag(ctx: CoreContext, full?: boolean): Promise<DiagResult | undefined> {
   const { get, set } = ctx;
   const host = ctx.deps.host;
+  set({ diagSteps: {} });
   // Steps count only while this run is under way: a late one after the answer belongs to nothing.
   const stopSteps = host.onZv2((event) => {
     if (event.type === "diag")
@@ -50,7 +51,7 @@ export async function runDiag(ctx: CoreContext, full: boolean): Promise<DiagResu
       url: state.subUrl ?? "",
       settings: state.settings,
       account: accountSummary(state, ctx.now()),
-      full,
+      full: full === true,
     })
     .finally(stopSteps);
   set({ diagBusy: false });

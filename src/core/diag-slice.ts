@@ -17,11 +17,12 @@ export function createDiagSlice(ctx: CoreContext): DiagSlice {
     diagRun: (options) => {
       if (pending) return pending;
       // Busy at once, so a screen drawn before the run's code arrives shows the run; a second
-      // caller joins the run under way.
-      ctx.set({ diagBusy: true, diagSteps: {} });
+      // caller joins the run under way. The last run's steps are cleared by the run's code:
+      // after a first run that code is already loaded and comes within a microtask.
+      ctx.set({ diagBusy: true });
       pending = import("./diag-run")
         .then(
-          (m) => m.runDiag(ctx, options?.full === true),
+          (m) => m.runDiag(ctx, options?.full),
           () => {
             // To the user a run whose code did not load is one that did not start.
             ctx.set({ diagBusy: false });
@@ -34,6 +35,6 @@ export function createDiagSlice(ctx: CoreContext): DiagSlice {
         });
       return pending;
     },
-    diagCancel: () => ctx.deps.host.zv2("diag:cancel").then(() => undefined),
+    diagCancel: async () => void (await ctx.deps.host.zv2("diag:cancel")),
   };
 }

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { DiagResult } from "../../host/catalogue";
-import { networkDefaults } from "../../model/settings";
+import { networkDefaults } from "../../model/network-defaults";
 import { fakeServices, fakeStore, renderWithApp, type StateOverrides } from "../test-app";
 import { DiagMenu } from "./diag-menu";
 

@@ -1,7 +1,7 @@
 // "Диагностика": what to do when the VPN does not work, and the tools.
 import { useState } from "react";
 import { SUPPORT_CHAT_URL } from "../../config";
-import { networkDefaults } from "../../model/settings";
+import { networkDefaults } from "../../model/network-defaults";
 import { useHost } from "../services";
 import { NavRow } from "../settings/nav-row";
 import { Section } from "../settings/section";

@@ -6,7 +6,7 @@ import type {
   DiagStepId,
   DiagVerdict,
 } from "../../host/catalogue";
-import { type PluralForms, pluralIndex } from "../../service/format";
+import { type PluralForms, pluralForm } from "../../service/format";
 
 export const STEP_ORDER: readonly DiagStepId[] = [
   "sys",
@@ -72,7 +72,7 @@ export function headline(verdicts: readonly DiagVerdict[]): Headline {
   if (bad > 0) {
     return {
       kind: "bad",
-      title: FOUND_FORMS[pluralIndex(bad)].replace("{n}", String(bad)),
+      title: pluralForm(bad, FOUND_FORMS).replace("{n}", String(bad)),
       subtitle: first,
     };
   }
