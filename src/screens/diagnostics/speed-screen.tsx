@@ -1,6 +1,6 @@
 // "Тест скорости": latency, download and upload against the public speed-test service.
 import { Button, Progress, Spinner } from "@vkontakte/vkui/dist/cssm";
-import { useEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import { SPEEDTEST_BASE } from "../../config";
 import { NavRow } from "../settings/nav-row";
 import { Section } from "../settings/section";
@@ -22,14 +22,30 @@ function SpeedValue({ value, waiting }: { value: number | undefined; waiting: bo
   return <>{shown === "—" ? shown : `${shown} Мбит/с`}</>;
 }
 
+type PendingProgress = RefObject<{ value: SpeedResult; frame: number } | null>;
+
+function dropFrame(progress: PendingProgress): void {
+  if (progress.current) cancelAnimationFrame(progress.current.frame);
+  progress.current = null;
+}
+
 export function SpeedScreen() {
   const connected = useApp((s) => s.status === "connected");
   const [shown, setShown] = useState<SpeedResult | null>(null);
   const [failure, setFailure] = useState("");
   const [running, setRunning] = useState(false);
   const current = useRef<AbortController | null>(null);
+  // Progress comes with every chunk, hundreds of times a second; the screen takes it once a frame.
+  const progress = useRef<{ value: SpeedResult; frame: number } | null>(null);
+  const dropProgress = () => dropFrame(progress);
   // Leaving the section stops the test.
-  useEffect(() => () => current.current?.abort(), []);
+  useEffect(
+    () => () => {
+      current.current?.abort();
+      dropFrame(progress);
+    },
+    [],
+  );
 
   const start = () => {
     const ctrl = new AbortController();
@@ -38,15 +54,33 @@ export function SpeedScreen() {
     setFailure("");
     setShown({ stage: "ping" });
     setRunning(true);
-    runSpeedTest((p) => mine() && setShown(p), ctrl.signal, {
+    const report = (value: SpeedResult) => {
+      if (!mine()) return;
+      if (progress.current) {
+        progress.current.value = value;
+        return;
+      }
+      const frame = requestAnimationFrame(() => {
+        const latest = progress.current?.value ?? value;
+        progress.current = null;
+        if (mine()) setShown(latest);
+      });
+      progress.current = { value, frame };
+    };
+    runSpeedTest(report, ctrl.signal, {
       base: SPEEDTEST_BASE,
       // Through the page's own network, looked up at call time.
       fetch: (input, init) => globalThis.fetch(input, init),
     })
       .then(
-        (result) => mine() && setShown(result),
+        (result) => {
+          if (!mine()) return;
+          dropProgress();
+          setShown(result);
+        },
         (error: unknown) => {
           if (!mine() || error instanceof SpeedTestCancelled) return;
+          dropProgress();
           setShown(null);
           setFailure((error instanceof Error && error.message) || "Тест не получился");
         },
@@ -61,6 +95,7 @@ export function SpeedScreen() {
   const stop = () => {
     current.current?.abort();
     current.current = null;
+    dropProgress();
     setRunning(false);
     setShown(null);
   };
