@@ -19,7 +19,7 @@ function renderLogs(over: StateOverrides = {}, module: unknown = "модуль: 
   });
   const store = fakeStore({ update: vi.fn(async () => undefined), ...over });
   renderWithApp(<LogsScreen />, store, services);
-  return { logs, host, state: () => store.getState() };
+  return { logs, host, store, state: () => store.getState() };
 }
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -62,6 +62,18 @@ describe("logs screen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Продолжить обновление" }));
     await advance(0);
     expect(shown()).toBe("строка 3");
+  });
+
+  it("reads nothing while the page is hidden, and again once it is back", async () => {
+    const t = renderLogs();
+    await advance(0);
+    expect(t.host.actionLog).toHaveBeenCalledTimes(1);
+    act(() => t.store.setState({ pageHidden: true }));
+    await advance(9000);
+    expect(t.host.actionLog).toHaveBeenCalledTimes(1);
+    act(() => t.store.setState({ pageHidden: false }));
+    await advance(3000);
+    expect(t.host.actionLog).toHaveBeenCalledTimes(2);
   });
 
   it("keeps the app log's last 250 lines", async () => {

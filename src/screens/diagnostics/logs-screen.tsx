@@ -7,7 +7,7 @@ import { Section } from "../settings/section";
 import { sectionPanelId } from "../settings/sections";
 import { Segmented } from "../settings/segmented";
 import { SwitchRow } from "../settings/switch-row";
-import { useApp } from "../use-app";
+import { useApp, useAppStore } from "../use-app";
 import { APP_LOG_LINES, copyAllText, type LogSet, lastLines, NO_LOGS } from "./log-text";
 import { LogView } from "./log-view";
 import "./diagnostics.css";
@@ -24,11 +24,14 @@ const TABS: readonly (readonly [Tab, string])[] = [
 
 function useLogs(paused: boolean): LogSet {
   const host = useHost();
+  const store = useAppStore();
   const [logs, setLogs] = useState<LogSet>(NO_LOGS);
   useEffect(() => {
     if (paused) return;
     let alive = true;
     const read = async () => {
+      // Nobody reads a log behind another app; the next tick after coming back reads it.
+      if (store.getState().pageHidden) return;
       const [app, core, module] = await Promise.all([
         host.actionLog(),
         host.logs(),
@@ -52,7 +55,7 @@ function useLogs(paused: boolean): LogSet {
       alive = false;
       stop();
     };
-  }, [host, paused]);
+  }, [host, store, paused]);
   return logs;
 }
 
