@@ -137,7 +137,10 @@ describe("settings home", () => {
   it("lists and finds nothing while no section screen is built", () => {
     renderHome(
       {},
-      { sections: SettingsSections.map(({ screen: _, ...s }) => s), shortcuts: SearchShortcuts },
+      {
+        sections: SettingsSections.map(({ screen: _screen, ...s }) => s),
+        shortcuts: SearchShortcuts,
+      },
     );
     expect(rowTexts()).toEqual([]);
     search("dns");
