@@ -1,6 +1,8 @@
 // The app-wide state and actions that screens read through `useApp`.
 // Each concern's slice adds its own fields here.
 import type {
+  DiagResult,
+  DiagStep,
   EngineState,
   HostInfo,
   HostNode,
@@ -54,6 +56,11 @@ export type IpState = "" | "loading" | "ok" | "failed";
 export interface PickOptions {
   auto?: boolean;
   connect?: boolean;
+}
+
+export interface DiagRunOptions {
+  /** Check every key instead of a sample. */
+  full?: boolean;
 }
 
 export interface AppState {
@@ -178,6 +185,18 @@ export interface AppState {
   // ——— sign-in approval ———
   /** A sign-in of another device waiting to be confirmed. */
   approveLink: { code: string } | null;
+
+  // ——— problem finder ———
+  /** The last completed run, kept for the life of the page. */
+  diag: DiagResult | null;
+  /** When `diag` completed, ms; 0 without one. */
+  diagAt: number;
+  diagBusy: boolean;
+  /** Steps of the run in progress by id. */
+  diagSteps: Partial<Record<DiagStep["id"], DiagStep>>;
+  /** Starts a run, or joins the one in progress; nothing when it failed to start. */
+  diagRun(options?: DiagRunOptions): Promise<DiagResult | undefined>;
+  diagCancel(): Promise<void>;
 
   // ——— background duties ———
   profileAt: number;

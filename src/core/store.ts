@@ -4,6 +4,7 @@ import type { AppState } from "./app-state";
 import { createConnectionSlice } from "./connection-slice";
 import type { CoreContext, CoreOps } from "./context";
 import { type AppDeps, STILL_VISIBLE } from "./deps";
+import { createDiagSlice } from "./diag-slice";
 import { createDuties } from "./duties";
 import { classifyError, connectHint } from "./error-info";
 import { createGeneration } from "./generation";
@@ -131,6 +132,7 @@ export function createAppStore(deps: AppDeps): StoreApi<AppState> {
       ...createSettingsSlice(ctx),
       ...createConnectionSlice(ctx),
       ...locations,
+      ...createDiagSlice(ctx),
       ...updateFields,
       banners: [],
       hiddenBanners: [],
