@@ -30,8 +30,12 @@ type SessionSlice = Pick<
 export function createSessionSlice(ctx: CoreContext): SessionSlice {
   const { get, set, deps } = ctx;
   const host = deps.host;
-  const clearChatCache = () =>
-    deps.clearChatCache ? deps.clearChatCache() : host.storeSet("chat_cache", null);
+  // A write the chat still holds back must not bring the old chat back after this.
+  const clearChatCache = async () => {
+    if (deps.clearChatCache) return deps.clearChatCache();
+    const { chatStoreFor } = await import("./chat-cache");
+    return chatStoreFor(host, deps.api, ctx.now).clear();
+  };
 
   return {
     loading: true,
