@@ -36,6 +36,8 @@ export interface Duties {
   /** The location list hands over its load time and reload for the freshness checks. */
   attachLocations(control: LocationsControl): void;
   chatCheck(list: readonly TicketSummary[]): Promise<0 | 1>;
+  /** Forgets the support chat's cache, with any write it still holds back. */
+  clearChat(): Promise<void>;
 }
 
 /** A payment is being awaited; the purchase flow keeps that in the store's `expecting`. */
@@ -165,5 +167,6 @@ export function createDuties(ctx: CoreContext): Duties {
       locations = control;
     },
     chatCheck: (list) => support().then((m) => m.chatCheck(ctx, list)),
+    clearChat: () => support().then((m) => m.clearChat(ctx)),
   };
 }

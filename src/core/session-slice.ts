@@ -30,12 +30,8 @@ type SessionSlice = Pick<
 export function createSessionSlice(ctx: CoreContext): SessionSlice {
   const { get, set, deps } = ctx;
   const host = deps.host;
-  // A write the chat still holds back must not bring the old chat back after this.
-  const clearChatCache = async () => {
-    if (deps.clearChatCache) return deps.clearChatCache();
-    const { chatStoreFor } = await import("./chat-cache");
-    return chatStoreFor(host, deps.api, ctx.now).clear();
-  };
+  const clearChatCache = () =>
+    deps.clearChatCache ? deps.clearChatCache() : ctx.duties.clearChat();
 
   return {
     loading: true,

@@ -17,6 +17,11 @@ function chatStore(ctx: CoreContext) {
   return chatStoreFor(ctx.deps.host, ctx.deps.api, ctx.now);
 }
 
+/** A write the chat still holds back must not bring the old chat back after this. */
+export function clearChat(ctx: CoreContext): Promise<void> {
+  return chatStore(ctx).clear();
+}
+
 /** Reads the read map and sets `chatUnread`; answers the new count. */
 export async function chatCheck(ctx: CoreContext, list: readonly TicketSummary[]): Promise<0 | 1> {
   const unread = unreadOf(list, await chatStore(ctx).readMap(), ctx.now());

@@ -41,13 +41,14 @@ describe("settings search", () => {
 
   it("leaves out sections whose screen is not built, and their shortcuts", () => {
     const onlyEngine: SettingsCatalogue = {
-      sections: SettingsSections.map((s) =>
+      sections: SettingsSections.map(({ screen: _screen, ...s }) =>
         s.id === "engine" ? { ...s, screen: async () => () => null } : s,
       ),
       shortcuts: SearchShortcuts,
     };
     expect(keys("dns", onlyEngine)).toEqual(["s:engine"]);
-    expect(keys("dns", { ...onlyEngine, sections: SettingsSections })).toEqual([]);
+    const noEngine = onlyEngine.sections.map(({ screen: _screen, ...s }) => s);
+    expect(keys("dns", { ...onlyEngine, sections: noEngine })).toEqual([]);
     expect(CARD_NUMBERS.map((c) => cardEntries(onlyEngine, c).map((e) => e.id))).toEqual([
       [],
       ["engine"],
