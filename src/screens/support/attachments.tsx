@@ -60,6 +60,7 @@ export function AttachmentRows({ files, disabled, onChange }: AttachmentProps) {
       {files.map((f, i) => (
         <SimpleCell
           key={fileKey(f)}
+          multiline
           subtitle={sizeText(f.size)}
           after={
             <IconButton
@@ -76,6 +77,7 @@ export function AttachmentRows({ files, disabled, onChange }: AttachmentProps) {
       ))}
       {files.length < MAX_FILES ? (
         <SimpleCell
+          multiline
           before={<Icon24Attachments />}
           disabled={disabled}
           onClick={disabled ? undefined : choose}

@@ -1,6 +1,5 @@
 import {
   Button,
-  ButtonGroup,
   Div,
   Placeholder,
   Spinner,
@@ -353,7 +352,7 @@ function Chat() {
         <div className="zv-chat__title" role="status">
           {bar}
         </div>
-        <ButtonGroup gap="s" mode="horizontal" stretched>
+        <div className="zv-chat__actions">
           {open ? (
             <>
               <Button
@@ -377,7 +376,7 @@ function Chat() {
           <Button size="s" mode="secondary" onClick={() => go("sec-idea")}>
             Обращения
           </Button>
-        </ButtonGroup>
+        </div>
       </div>
       <section className="zv-thread" aria-label="Переписка">
         {waitingForList ? (
