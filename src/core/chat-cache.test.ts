@@ -173,7 +173,8 @@ describe("chat store", () => {
     expect(writes).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(writes).toHaveLength(1);
-    expect((writes[0]?.[1] as { list: TicketSummary[] }).list[0]?.id).toBe(2);
+    const written = writes[0]?.[1] as { list: TicketSummary[] } | undefined;
+    expect(written?.list[0]?.id).toBe(2);
   });
 
   it("a clear cancels a held write so the old chat does not come back", async () => {

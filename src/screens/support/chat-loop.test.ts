@@ -85,7 +85,7 @@ describe("chat poll loop", () => {
     expect(times.slice(0, 3)).toEqual([0, 5000, 10000]);
     // Past three minutes without activity the delay is 10 s.
     const late = times.filter((x) => x > 3 * 60000);
-    expect(late[1]! - late[0]!).toBe(10000);
+    expect((late[1] ?? 0) - (late[0] ?? 0)).toBe(10000);
     t.loop.close();
   });
 
