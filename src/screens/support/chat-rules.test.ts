@@ -163,7 +163,8 @@ describe("addFiles", () => {
 });
 
 describe("typingShown", () => {
-  const base = {
+  type Args = Parameters<typeof typingShown>[0];
+  const base: Args = {
     open: true,
     aiWillAnswer: true,
     fromCache: false,
@@ -171,7 +172,7 @@ describe("typingShown", () => {
     now: 1000 + 150000,
     last: { me: true },
   };
-  it.each<[string, Partial<typeof base> & { last?: object }, boolean]>([
+  it.each<[string, Partial<Args>, boolean]>([
     ["after a send, the thread ending with the user's message", {}, true],
     ["the window has passed", { now: 1000 + 150001 }, false],
     ["no promise of an answer", { aiWillAnswer: false }, false],
@@ -180,7 +181,7 @@ describe("typingShown", () => {
     ["the last message is a local copy", { last: { me: true, local: local(1, "x") } }, false],
     ["nothing sent", { sentAt: 0 }, false],
   ])("%s", (_case, over, shown) => {
-    expect(typingShown({ ...base, ...over } as Parameters<typeof typingShown>[0])).toBe(shown);
+    expect(typingShown({ ...base, ...over })).toBe(shown);
   });
 });
 
