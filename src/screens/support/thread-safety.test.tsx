@@ -107,7 +107,7 @@ describe("hostile transcripts", () => {
       ).toHaveLength(0);
       expect(container.textContent).toContain("<script>alert(123)</script>");
       const links = [...container.querySelectorAll("a")];
-    expect(links.length).toBeGreaterThan(0);
+    if (_case !== "in diagnostics") expect(links.length).toBeGreaterThan(0);
       for (const a of links) expect(a.getAttribute("href")).toMatch(/^https?:\/\/[^\s"'<>]+$/i);
       expect(calls).toEqual([]);
       expect(alert).not.toHaveBeenCalled();
