@@ -462,7 +462,7 @@ function Chat() {
           }
           value={text}
           placeholder={closedShown ? "Новое сообщение" : "Сообщение"}
-          aria-label="Сообщение"
+          slotProps={{ textArea: { "aria-label": "Сообщение" } }}
           onChange={(e) => setText(e.currentTarget.value)}
         />
       </div>

@@ -65,7 +65,7 @@ describe("hostile transcripts", () => {
     ],
   ])(
     "%s: text only, no element from markup, no host call, only web links",
-    (_case, text, pretty) => {
+    (kind, text, pretty) => {
       const alert = vi.fn();
       vi.stubGlobal("alert", alert);
       const services = fakeServices();
@@ -107,7 +107,7 @@ describe("hostile transcripts", () => {
       ).toHaveLength(0);
       expect(container.textContent).toContain("<script>alert(123)</script>");
       const links = [...container.querySelectorAll("a")];
-    if (_case !== "in diagnostics") expect(links.length).toBeGreaterThan(0);
+      if (kind !== "in diagnostics") expect(links.length).toBeGreaterThan(0);
       for (const a of links) expect(a.getAttribute("href")).toMatch(/^https?:\/\/[^\s"'<>]+$/i);
       expect(calls).toEqual([]);
       expect(alert).not.toHaveBeenCalled();
