@@ -1,7 +1,7 @@
 // `npm run bench`: what a user feels on a weak phone, each figure beside a floor measured in the
 // same run. Absolute times drift on a shared machine; the ratios are what to compare.
 //   BENCH_RUNS=n           rounds after the warm-up (default 10)
-//   BENCH_ONLY=a,b         only these groups: size, startup, list, memory, snow, idle, preact
+//   BENCH_ONLY=a,b         only these groups: size, startup, list, memory, snow, idle, support, preact
 //   BENCH_DIST=folder      measure this build instead of building dist/ (the floors are still built)
 import { execSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
@@ -18,6 +18,7 @@ import { sizeFigures } from "./size";
 import { snowFigures } from "./snow";
 import { startupFigures } from "./startup";
 import { serveFolder } from "./static-server";
+import { supportFigures } from "./support";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 10));
@@ -73,6 +74,7 @@ async function main(): Promise<void> {
       ["memory", memoryFigures],
       ["snow", snowFigures],
       ["idle", idleFigures],
+      ["support", supportFigures],
     ],
     report,
   );

@@ -138,13 +138,25 @@ const MONTH_YEAR = new Intl.DateTimeFormat("ru-RU", {
 /** "Сегодня", "Вчера", "14 июля" or "31 декабря 2025"; empty when the time does not parse. */
 export function dayLabel(at: string, now: Date): string {
   const d = parseServiceDate(at);
-  if (!d) return "";
+  return d ? labelOfDay(d, now) : "";
+}
+
+// A long thread has a few days and hundreds of messages: each day is formatted once.
+const dayLabels = new Map<string, string>();
+
+function labelOfDay(d: Date, now: Date): string {
   if (sameDay(d, now)) return "Сегодня";
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
   if (sameDay(d, yesterday)) return "Вчера";
-  return (d.getFullYear() === now.getFullYear() ? MONTH : MONTH_YEAR)
-    .format(d)
-    .replace(/\s*г\.$/, "");
+  const thisYear = d.getFullYear() === now.getFullYear();
+  const key = `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}-${thisYear}`;
+  let label = dayLabels.get(key);
+  if (label === undefined) {
+    label = (thisYear ? MONTH : MONTH_YEAR).format(d).replace(/\s*г\.$/, "");
+    if (dayLabels.size > 500) dayLabels.clear();
+    dayLabels.set(key, label);
+  }
+  return label;
 }
 
 /** "09:05", or empty when the time does not parse. */

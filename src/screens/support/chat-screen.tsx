@@ -6,7 +6,7 @@ import {
   WriteBar,
   WriteBarIcon,
 } from "@vkontakte/vkui/dist/cssm";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AppState } from "../../core/app-state";
 import { chatStoreFor } from "../../core/chat-cache";
 import { isOpenTicket, openTicket, shownTicket } from "../../core/support-tickets";
@@ -34,7 +34,7 @@ import {
   freshDiagnostics,
   hasFreshDiagnostics,
 } from "./diagnostics";
-import { scrollToEnd, useStickToEnd } from "./scroll";
+import { useStickToEnd } from "./scroll";
 import { MediaLine, TelegramRow } from "./support-blocks";
 import { Thread } from "./thread";
 import { parseTranscript } from "./transcript";
@@ -203,10 +203,7 @@ function Chat() {
   useRerenderAt(sentAt > 0 ? sentAt + TYPING_WINDOW_MS : 0);
   useRerenderAt(view.cachedSince > 0 ? view.cachedSince + REFRESHING_AFTER_MS : 0);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: what the thread shows is the trigger
-  useLayoutEffect(() => {
-    if (stick.current) scrollToEnd();
-  }, [shown.length, local, view.id, closedShown, typing, stick]);
+  const followKey = `${merged.length}|${local.map((l) => l.local).join()}|${view.id}|${closedShown}|${typing}|${all}`;
 
   const update = (key: number, patch: Partial<LocalMessage> | null) => {
     const change = (list: LocalMessage[]) =>
@@ -287,6 +284,12 @@ function Chat() {
     update(key, { local: "sent" });
     if (await loop.load(true)) update(key, null);
   };
+
+  // Stable handlers keep the rows that did not change from being drawn again.
+  const latest = useRef({ send, update });
+  latest.current = { send, update };
+  const onRetry = useCallback((m: LocalMessage) => void latest.current.send(m), []);
+  const onRemove = useCallback((m: LocalMessage) => latest.current.update(m.key, null), []);
 
   const sendDiagnostics = async () => {
     if (!open) return;
@@ -409,8 +412,10 @@ function Chat() {
         <Thread
           items={shown}
           now={new Date(now)}
-          onRetry={(m) => void send(m)}
-          onRemove={(m) => update(m.key, null)}
+          followKey={followKey}
+          follow={() => stick.current}
+          onRetry={onRetry}
+          onRemove={onRemove}
         />
         {typing ? (
           <div className="zv-msg zv-msg--them zv-msg--typing">

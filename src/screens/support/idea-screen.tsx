@@ -1,5 +1,6 @@
 import { Button, Div, FormItem, Placeholder, Spinner, Textarea } from "@vkontakte/vkui/dist/cssm";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { chatStoreFor } from "../../core/chat-cache";
 import { createGeneration } from "../../core/generation";
 import type { TicketSummary } from "../../service/records";
 import { useHost, useServiceApi } from "../services";
@@ -17,6 +18,7 @@ import {
   hasFreshDiagnostics,
 } from "./diagnostics";
 import { TelegramRow } from "./support-blocks";
+import { heldTicket, holdTicket } from "./ticket-memory";
 import "./support.css";
 
 const FRESH_MS = 15 * 60000;
@@ -123,6 +125,8 @@ interface ListState {
 
 function useTicketList() {
   const api = useServiceApi();
+  const host = useHost();
+  const store = useAppStore();
   const [state, setState] = useState<ListState>({ list: null, busy: true, error: "" });
   const gen = useRef(createGeneration());
   const load = useCallback(async () => {
@@ -139,9 +143,16 @@ function useTicketList() {
   }, [api]);
   useEffect(() => {
     void load();
+    // The chat's copy of the current ticket lets the ticket view open with it at once.
+    const uid = store.getState().profile?.userId;
+    void chatStoreFor(host, api)
+      .read(uid)
+      .then((cache) => {
+        if (cache?.data && !heldTicket(uid, cache.data.id)) holdTicket(uid, cache.data);
+      });
     const g = gen.current;
     return () => void g.next();
-  }, [load]);
+  }, [load, host, api, store]);
   return { ...state, load };
 }
 

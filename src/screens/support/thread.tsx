@@ -1,7 +1,9 @@
 import { Button } from "@vkontakte/vkui/dist/cssm";
-import { Fragment, memo } from "react";
+import { memo, useLayoutEffect, useMemo, useRef } from "react";
+import { WindowVirtualizer, type WindowVirtualizerHandle } from "virtua";
 import { dayLabel, type LocalMessage, timeText } from "./chat-rules";
 import { MessageContent } from "./rich-text-view";
+import { scrollToEnd } from "./scroll";
 
 export interface ThreadItem {
   key: string;
@@ -20,8 +22,30 @@ export interface ThreadProps {
   now: Date;
   /** Name the sender on every support message instead of on group starts. */
   everySender?: boolean;
+  /** Whenever this changes, the page scrolls to the last message if `follow()` says so. */
+  followKey?: unknown;
+  follow?(): boolean;
   onRetry?(message: LocalMessage): void;
   onRemove?(message: LocalMessage): void;
+}
+
+/** From this many rows on only the rows near the screen are drawn. */
+const WINDOW_FROM = 60;
+
+interface Row {
+  item: ThreadItem;
+  /** The day line drawn above the message, or empty. */
+  day: string;
+}
+
+function rowsOf(items: readonly ThreadItem[], now: Date): Row[] {
+  let lastDay = "";
+  return items.map((item) => {
+    const label = dayLabel(item.at, now);
+    const day = label !== "" && label !== lastDay ? label : "";
+    if (label !== "") lastDay = label;
+    return { item, day };
+  });
 }
 
 function stateText(item: ThreadItem): string {
@@ -70,31 +94,80 @@ const Bubble = memo(function Bubble({
   );
 });
 
-/** Messages with day lines; closing notes as centred lines, the rest as bubbles. */
-export function Thread({ items, now, everySender, onRetry, onRemove }: ThreadProps) {
-  let lastDay = "";
+type RowProps = Pick<ThreadProps, "everySender" | "onRetry" | "onRemove"> & { row: Row };
+
+const ThreadRow = memo(function ThreadRow({ row, everySender, onRetry, onRemove }: RowProps) {
+  const { item, day } = row;
   return (
-    <>
-      {items.map((item) => {
-        const day = dayLabel(item.at, now);
-        const dayLine = day !== "" && day !== lastDay;
-        if (day !== "") lastDay = day;
-        return (
-          <Fragment key={item.key}>
-            {dayLine ? <div className="zv-thread__day">{day}</div> : null}
-            {item.tag === "STAFF_WEB_CLOSE" ? (
-              <div className="zv-thread__note">{item.text}</div>
-            ) : (
-              <Bubble
-                item={item}
-                named={everySender === true || item.start !== false}
-                onRetry={onRetry}
-                onRemove={onRemove}
-              />
-            )}
-          </Fragment>
-        );
-      })}
-    </>
+    <div className="zv-thread__row">
+      {day !== "" ? <div className="zv-thread__day">{day}</div> : null}
+      {item.tag === "STAFF_WEB_CLOSE" ? (
+        <div className="zv-thread__note">{item.text}</div>
+      ) : (
+        <Bubble
+          item={item}
+          named={everySender === true || item.start !== false}
+          onRetry={onRetry}
+          onRemove={onRemove}
+        />
+      )}
+    </div>
+  );
+}, sameRow);
+
+/** A fresh parse gives new objects for unchanged messages; they need no new drawing. */
+function sameRow(a: RowProps, b: RowProps): boolean {
+  const x = a.row.item;
+  const y = b.row.item;
+  return (
+    a.row.day === b.row.day &&
+    a.everySender === b.everySender &&
+    a.onRetry === b.onRetry &&
+    a.onRemove === b.onRemove &&
+    x.key === y.key &&
+    x.text === y.text &&
+    x.me === y.me &&
+    x.ai === y.ai &&
+    x.at === y.at &&
+    x.tag === y.tag &&
+    x.start === y.start &&
+    x.local === y.local
+  );
+}
+
+/** Messages with day lines; closing notes as centred lines, the rest as bubbles. */
+export function Thread({ items, now, followKey, follow, ...rest }: ThreadProps) {
+  const day = now.toDateString();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: day labels change only with the day
+  const rows = useMemo(() => rowsOf(items, now), [items, day]);
+  const list = useRef<WindowVirtualizerHandle>(null);
+  const windowed = rows.length >= WINDOW_FROM;
+  const last = rows.length - 1;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key is the trigger
+  useLayoutEffect(() => {
+    if (follow && !follow()) return;
+    if (windowed && last >= 0) {
+      list.current?.scrollToIndex(last, { align: "end" });
+      // What follows the list (typing, attachments) comes into view once the rows are drawn.
+      requestAnimationFrame(scrollToEnd);
+    } else {
+      scrollToEnd();
+    }
+  }, [followKey, windowed]);
+
+  if (!windowed) {
+    return (
+      <>
+        {rows.map((row) => (
+          <ThreadRow key={row.item.key} row={row} {...rest} />
+        ))}
+      </>
+    );
+  }
+  return (
+    <WindowVirtualizer ref={list} data={rows}>
+      {(row) => <ThreadRow key={row.item.key} row={row} {...rest} />}
+    </WindowVirtualizer>
   );
 }

@@ -1,5 +1,5 @@
 import { Button, Div, FormItem, Placeholder, Spinner, Textarea } from "@vkontakte/vkui/dist/cssm";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { createGeneration } from "../../core/generation";
 import type { Ticket } from "../../service/records";
 import { useHost, useServiceApi } from "../services";
@@ -7,16 +7,17 @@ import { NavRow } from "../settings/nav-row";
 import { Section } from "../settings/section";
 import { useApp, useAppStore } from "../use-app";
 import { AttachmentRows } from "./attachments";
-import { FILE_ONLY_TEXT } from "./chat-rules";
+import { FILE_ONLY_TEXT, visibleTail } from "./chat-rules";
 import { buildDiagnosticAttachment } from "./diagnostic-attachment";
 import { diagnosticsBusy, freshDiagnostics } from "./diagnostics";
-import { scrollToEnd } from "./scroll";
 import { MediaLine } from "./support-blocks";
 import { Thread, type ThreadItem } from "./thread";
-import { parseTranscript } from "./transcript";
+import { heldTicket, holdTicket } from "./ticket-memory";
+import { createTranscriptReader, type parseTranscript, type TranscriptMessage } from "./transcript";
 import "./support.css";
 
 const REFRESH_MS = 15000;
+const FIRST_FRAME_ROWS = 10;
 const FRESH_MS = 300000;
 
 function errorText(error: unknown, fallback: string): string {
@@ -30,7 +31,15 @@ export function ticketClosed(t: Pick<Ticket, "status">): boolean {
 
 function useTicket(id: number) {
   const api = useServiceApi();
-  const [ticket, setTicket] = useState<Ticket | null>(null);
+  const uid = useApp((s) => s.profile?.userId);
+  const [ticket, setShown] = useState<Ticket | null>(() => heldTicket(uid, id));
+  const setTicket = useCallback(
+    (t: Ticket) => {
+      holdTicket(uid, t);
+      setShown(t);
+    },
+    [uid],
+  );
   const [error, setError] = useState("");
   const gen = useRef(createGeneration());
   const load = useCallback(async () => {
@@ -42,7 +51,7 @@ function useTicket(id: number) {
     } catch (e) {
       if (gen.current.isCurrent(token)) setError(errorText(e, "Не загрузилось"));
     }
-  }, [api, id]);
+  }, [api, id, setTicket]);
   useEffect(() => {
     void load();
     const g = gen.current;
@@ -60,11 +69,69 @@ function useTicket(id: number) {
       clearInterval(timer);
       g.next();
     };
-  }, [api, id, load]);
+  }, [api, id, load, setTicket]);
   return { ticket, error, load };
 }
 
-function TicketView({ ticket, reload }: { ticket: Ticket; reload(): Promise<void> }) {
+const TicketThread = memo(function TicketThread({ ticket }: { ticket: Ticket }) {
+  const read = useRef<typeof parseTranscript | null>(null);
+  read.current ??= createTranscriptReader();
+  const reader = read.current;
+  // Unchanged messages keep their rows, so a refresh draws only what is new.
+  const rows = useRef(new WeakMap<TranscriptMessage, ThreadItem>());
+  const items = useMemo<ThreadItem[]>(
+    () =>
+      reader(ticket.message_text, ticket.message_pretty).map((m, i) => {
+        let item = rows.current.get(m);
+        if (!item) {
+          item = { ...m, key: String(i) };
+          rows.current.set(m, item);
+        }
+        return item;
+      }),
+    [reader, ticket.message_text, ticket.message_pretty],
+  );
+
+  // A long ticket opens at its end, as the chat does; the rest is one press away. The first
+  // frame draws only a screenful of it, the rest of the tail right after.
+  const [all, setAll] = useState(false);
+  const [warm, setWarm] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setTimeout(() => setWarm(true), 0));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const tail = useMemo(() => {
+    const t = visibleTail(items, all);
+    return warm ? t : { shown: t.shown.slice(-FIRST_FRAME_ROWS), hidden: t.hidden };
+  }, [items, all, warm]);
+
+  return (
+    <section className="zv-thread" aria-label="Переписка">
+      {items.length === 0 ? <Placeholder>Сообщений пока нет</Placeholder> : null}
+      {tail.hidden > 0 ? (
+        <Div>
+          <Button mode="tertiary" stretched onClick={() => setAll(true)}>
+            {`Показать ранние сообщения (${tail.hidden})`}
+          </Button>
+        </Div>
+      ) : null}
+      {items.length > 0 ? (
+        <Thread items={tail.shown} now={new Date()} everySender followKey={items.length} />
+      ) : null}
+      <MediaLine items={ticket.media_items} />
+    </section>
+  );
+});
+
+const TicketActions = memo(function TicketActions({
+  id,
+  closed,
+  reload,
+}: {
+  id: number;
+  closed: boolean;
+  reload(): Promise<void>;
+}) {
   const store = useAppStore();
   const host = useHost();
   const api = useServiceApi();
@@ -82,18 +149,6 @@ function TicketView({ ticket, reload }: { ticket: Ticket; reload(): Promise<void
     [],
   );
 
-  const items = useMemo<ThreadItem[]>(
-    () =>
-      parseTranscript(ticket.message_text, ticket.message_pretty).map((m, i) => ({
-        ...m,
-        key: String(i),
-      })),
-    [ticket.message_text, ticket.message_pretty],
-  );
-  useLayoutEffect(() => {
-    if (items.length > 0) scrollToEnd();
-  }, [items.length]);
-
   const act = async (kind: "reply" | "diag" | "close", work: () => Promise<void>) => {
     setBusy(kind);
     try {
@@ -108,7 +163,7 @@ function TicketView({ ticket, reload }: { ticket: Ticket; reload(): Promise<void
   const reply = () =>
     act("reply", async () => {
       const body = text.trim();
-      await api.replyTicket(ticket.id, body || FILE_ONLY_TEXT, files);
+      await api.replyTicket(id, body || FILE_ONLY_TEXT, files);
       if (alive.current) {
         setText("");
         setFiles([]);
@@ -123,72 +178,69 @@ function TicketView({ ticket, reload }: { ticket: Ticket; reload(): Promise<void
       const att = await buildDiagnosticAttachment("Свежая диагностика", result, () =>
         host.zv2("diag:logs"),
       );
-      await api.replyTicket(ticket.id, att.text, att.file ? [att.file] : []);
+      await api.replyTicket(id, att.text, att.file ? [att.file] : []);
       await reload();
       toast("Диагностика отправлена");
     });
 
   const close = () =>
     act("close", async () => {
-      await api.closeTicket(ticket.id);
+      await api.closeTicket(id);
       toast("Обращение закрыто");
       back();
     });
 
-  const closed = ticketClosed(ticket);
+  if (closed) {
+    return <Section note="Обращение закрыто. Если проблема осталась — создайте новое" />;
+  }
   return (
     <>
-      <section className="zv-thread" aria-label="Переписка">
-        {items.length === 0 ? (
-          <Placeholder>Сообщений пока нет</Placeholder>
-        ) : (
-          <Thread items={items} now={new Date()} everySender />
-        )}
-        <MediaLine items={ticket.media_items} />
-      </section>
-      {closed ? (
-        <Section note="Обращение закрыто. Если проблема осталась — создайте новое" />
-      ) : (
-        <>
-          <Section>
-            <FormItem htmlFor="zv-ticket-reply" top="Ответ">
-              <Textarea
-                id="zv-ticket-reply"
-                rows={3}
-                value={text}
-                placeholder="Ваш ответ"
-                onChange={(e) => setText(e.currentTarget.value)}
-              />
-            </FormItem>
-            <AttachmentRows files={files} disabled={busy === "reply"} onChange={setFiles} />
-            <Div>
-              <Button
-                size="l"
-                stretched
-                loading={busy === "reply"}
-                disabled={text.trim() === "" && files.length === 0}
-                onClick={() => void reply()}
-              >
-                Ответить
-              </Button>
-            </Div>
-          </Section>
-          <Section>
-            <NavRow
-              title={<span className="zv-centred">Отправить свежую диагностику</span>}
-              plain
-              disabled={busy !== "" || diagElsewhere}
-              onClick={() => void diagnostics()}
-            />
-            <NavRow
-              title={<span className="zv-centred zv-danger">Закрыть обращение</span>}
-              plain
-              disabled={busy !== ""}
-              onClick={() => void close()}
-            />
-          </Section>
-        </>
-      )}
+      <Section>
+        <FormItem htmlFor="zv-ticket-reply" top="Ответ">
+          <Textarea
+            id="zv-ticket-reply"
+            rows={3}
+            value={text}
+            placeholder="Ваш ответ"
+            onChange={(e) => setText(e.currentTarget.value)}
+          />
+        </FormItem>
+        <AttachmentRows files={files} disabled={busy === "reply"} onChange={setFiles} />
+        <Div>
+          <Button
+            size="l"
+            stretched
+            loading={busy === "reply"}
+            disabled={text.trim() === "" && files.length === 0}
+            onClick={() => void reply()}
+          >
+            Ответить
+          </Button>
+        </Div>
+      </Section>
+      <Section>
+        <NavRow
+          title={<span className="zv-centred">Отправить свежую диагностику</span>}
+          plain
+          disabled={busy !== "" || diagElsewhere}
+          onClick={() => void diagnostics()}
+        />
+        <NavRow
+          title={<span className="zv-centred zv-danger">Закрыть обращение</span>}
+          plain
+          disabled={busy !== ""}
+          onClick={() => void close()}
+        />
+      </Section>
+    </>
+  );
+});
+
+function TicketView({ ticket, reload }: { ticket: Ticket; reload(): Promise<void> }) {
+  return (
+    <>
+      <TicketThread ticket={ticket} />
+      <TicketActions id={ticket.id} closed={ticketClosed(ticket)} reload={reload} />
     </>
   );
 }

@@ -1,7 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { formatRichText } from "./rich-text";
-import { messageContent, parseTranscript, type TranscriptMessage } from "./transcript";
+import {
+  createTranscriptReader,
+  messageContent,
+  parseTranscript,
+  type TranscriptMessage,
+} from "./transcript";
 
 type Row = Partial<TranscriptMessage> & { text: string };
 
@@ -238,5 +243,44 @@ describe("formatRichText", () => {
         for (const p of parts) if (p.kind === "link") expect(p.url).toMatch(/^https?:\/\/./i);
       }),
     );
+  });
+});
+
+describe("createTranscriptReader", () => {
+  const piece = fc.constantFrom(
+    "[USER] a",
+    "[SUPPORT] b",
+    "[Android] c",
+    "Вы: d",
+    "продолжение",
+    "",
+    " ",
+    "\r",
+  );
+  const lines = fc.array(piece, { maxLength: 8 }).map((p) => p.join("\n"));
+
+  it("reads a transcript that grows as a fresh parse would, whatever was appended", () => {
+    fc.assert(
+      fc.property(lines, fc.array(lines, { maxLength: 4 }), fc.string(), (start, steps, pretty) => {
+        const read = createTranscriptReader();
+        let text = start;
+        expect(read(text, pretty)).toEqual(parseTranscript(text, pretty));
+        for (const step of steps) {
+          text = `${text}\n${step}`;
+          expect(read(text, pretty)).toEqual(parseTranscript(text, pretty));
+        }
+        const shorter = text.slice(0, Math.floor(text.length / 2));
+        expect(read(shorter, pretty)).toEqual(parseTranscript(shorter, pretty));
+      }),
+    );
+  });
+
+  it("parses only the new part of a grown transcript", () => {
+    const read = createTranscriptReader();
+    const first = read("[USER] раз\n[SUPPORT] два", "");
+    const grown = read("[USER] раз\n[SUPPORT] два\n[USER] три", "");
+    expect(grown.slice(0, 2)).toEqual(first);
+    expect(grown[0]).toBe(first[0]);
+    expect(grown[2]).toEqual({ me: true, ai: false, tag: "USER", text: "три", at: "" });
   });
 });

@@ -99,6 +99,10 @@ function readTagged(line: string): Tagged | null {
   return { tag: rawTag.toUpperCase(), at: stamp?.[2] ?? "", text: m[3] ?? "" };
 }
 
+function startsMessage(line: string): boolean {
+  return readTagged(line) !== null || MARKER_RE.test(line);
+}
+
 /** The tagged pass; null when no line was tagged or marked. */
 function parseTagged(text: string): TranscriptMessage[] | null {
   const drafts: Draft[] = [];
@@ -158,6 +162,47 @@ export function parseTranscript(text: unknown, pretty?: unknown): TranscriptMess
   const main = typeof text === "string" ? text : "";
   const readable = typeof pretty === "string" ? pretty : "";
   return parseTagged(main) ?? parsePlain(readable !== "" ? readable : main);
+}
+
+/** The first line of a text that follows a line break, or null. */
+function lineAfterBreak(text: string): string | null {
+  if (!text.startsWith("\n")) return null;
+  const br = text.indexOf("\n", 1);
+  return (br < 0 ? text.slice(1) : text.slice(1, br)).replace(/\r/g, "");
+}
+
+/**
+ * A parser that remembers its last transcript: one that grew by whole tagged lines (a new
+ * message, as every refresh brings) is parsed only in its new part. Same results as
+ * `parseTranscript`.
+ */
+export function createTranscriptReader(): typeof parseTranscript {
+  let lastText: string | null = null;
+  let lastPretty = "";
+  let last: TranscriptMessage[] = [];
+  let tagged = false;
+  return (text, pretty) => {
+    const main = typeof text === "string" ? text : "";
+    const readable = typeof pretty === "string" ? pretty : "";
+    if (lastText !== null && tagged && main.startsWith(lastText)) {
+      // A tagged transcript never reads the readable copy.
+      if (main === lastText) return last;
+      const grown = main.slice(lastText.length);
+      const first = lastText === "" ? null : lineAfterBreak(grown);
+      if (first !== null && startsMessage(first)) {
+        last = [...last, ...(parseTagged(grown.slice(1)) ?? [])];
+        lastText = main;
+        return last;
+      }
+    }
+    if (lastText === main && !tagged && lastPretty === readable) return last;
+    const found = parseTagged(main);
+    tagged = found !== null;
+    last = found ?? parsePlain(readable !== "" ? readable : main);
+    lastText = main;
+    lastPretty = readable;
+    return last;
+  };
 }
 
 export const DIAGNOSTICS_MARK = "— Диагностика —";
