@@ -6,7 +6,7 @@ import {
   WriteBar,
   WriteBarIcon,
 } from "@vkontakte/vkui/dist/cssm";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { AppState } from "../../core/app-state";
 import { chatStoreFor } from "../../core/chat-cache";
 import { isOpenTicket, openTicket, shownTicket } from "../../core/support-tickets";
@@ -98,6 +98,11 @@ function Chat() {
   const mounted = useRef(true);
   const pendingSends = useRef(new Map<number, LocalMessage>());
   const stick = useStickToEnd();
+  const field = useRef<HTMLTextAreaElement>(null);
+  // The kit grows the field as one types but not when the text is cleared after a send.
+  useLayoutEffect(() => {
+    if (text === "" && field.current) field.current.style.height = "";
+  }, [text]);
 
   const loop = useMemo(
     () =>
@@ -203,7 +208,7 @@ function Chat() {
   useRerenderAt(sentAt > 0 ? sentAt + TYPING_WINDOW_MS : 0);
   useRerenderAt(view.cachedSince > 0 ? view.cachedSince + REFRESHING_AFTER_MS : 0);
 
-  const followKey = `${merged.length}|${local.map((l) => l.local).join()}|${view.id}|${closedShown}|${typing}|${all}`;
+  const followKey = `${merged.length}|${local.map((l) => l.local).join()}|${view.id}|${closedShown}|${typing}`;
 
   const update = (key: number, patch: Partial<LocalMessage> | null) => {
     const change = (list: LocalMessage[]) =>
@@ -467,7 +472,7 @@ function Chat() {
           }
           value={text}
           placeholder={closedShown ? "Новое сообщение" : "Сообщение"}
-          slotProps={{ textArea: { "aria-label": "Сообщение" } }}
+          slotProps={{ textArea: { "aria-label": "Сообщение", getRootRef: field } }}
           onChange={(e) => setText(e.currentTarget.value)}
         />
       </div>

@@ -141,19 +141,27 @@ export function Thread({ items, now, followKey, follow, ...rest }: ThreadProps) 
   // biome-ignore lint/correctness/useExhaustiveDependencies: day labels change only with the day
   const rows = useMemo(() => rowsOf(items, now), [items, day]);
   const list = useRef<WindowVirtualizerHandle>(null);
+  const shown = useRef(false);
   const windowed = rows.length >= WINDOW_FROM;
   const last = rows.length - 1;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key is the trigger
   useLayoutEffect(() => {
     if (follow && !follow()) return;
-    if (windowed && last >= 0) {
-      list.current?.scrollToIndex(last, { align: "end" });
-      // What follows the list (typing, attachments) comes into view once the rows are drawn.
-      requestAnimationFrame(scrollToEnd);
-    } else {
-      scrollToEnd();
-    }
+    const toEnd = () => {
+      if (windowed && last >= 0) {
+        list.current?.scrollToIndex(last, { align: "end" });
+        // What follows the list (typing, attachments) comes into view once the rows are drawn.
+        requestAnimationFrame(scrollToEnd);
+      } else {
+        scrollToEnd();
+      }
+    };
+    // The first frame already shows the end; later messages follow in the next frame, so
+    // drawing them does not also wait for the page to be laid out.
+    if (!shown.current) toEnd();
+    else requestAnimationFrame(toEnd);
+    shown.current = true;
   }, [followKey, windowed]);
 
   if (!windowed) {

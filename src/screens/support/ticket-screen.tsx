@@ -100,10 +100,26 @@ const TicketThread = memo(function TicketThread({ ticket }: { ticket: Ticket }) 
     const frame = requestAnimationFrame(() => setTimeout(() => setWarm(true), 0));
     return () => cancelAnimationFrame(frame);
   }, []);
+  // New messages join the rows already shown instead of pushing the first one out, so a
+  // refresh draws one row and the view does not shift.
+  const counted = useRef<{ last: ThreadItem | undefined; length: number; count: number } | null>(
+    null,
+  );
+  const count = useMemo(() => {
+    const prev = counted.current;
+    const grown =
+      prev !== null && items.length >= prev.length && items[prev.length - 1] === prev.last;
+    const next = grown
+      ? prev.count + items.length - prev.length
+      : items.length - visibleTail(items, false).hidden;
+    counted.current = { last: items[items.length - 1], length: items.length, count: next };
+    return next;
+  }, [items]);
   const tail = useMemo(() => {
-    const t = visibleTail(items, all);
-    return warm ? t : { shown: t.shown.slice(-FIRST_FRAME_ROWS), hidden: t.hidden };
-  }, [items, all, warm]);
+    const shown = all ? items : items.slice(items.length - count);
+    const hidden = items.length - shown.length;
+    return { shown: warm ? shown : shown.slice(-FIRST_FRAME_ROWS), hidden };
+  }, [items, all, warm, count]);
 
   return (
     <section className="zv-thread" aria-label="Переписка">
@@ -116,7 +132,12 @@ const TicketThread = memo(function TicketThread({ ticket }: { ticket: Ticket }) 
         </Div>
       ) : null}
       {items.length > 0 ? (
-        <Thread items={tail.shown} now={new Date()} everySender followKey={items.length} />
+        <Thread
+          items={tail.shown}
+          now={new Date()}
+          everySender
+          followKey={`${items.length}|${warm}`}
+        />
       ) : null}
       <MediaLine items={ticket.media_items} />
     </section>
