@@ -1,9 +1,16 @@
-import { Button, Div, FormItem, Placeholder, Spinner, Textarea } from "@vkontakte/vkui/dist/cssm";
+import {
+  Button,
+  CellButton,
+  Div,
+  FormItem,
+  Placeholder,
+  Spinner,
+  Textarea,
+} from "@vkontakte/vkui/dist/cssm";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { createGeneration } from "../../core/generation";
 import type { Ticket } from "../../service/records";
 import { useHost, useServiceApi } from "../services";
-import { NavRow } from "../settings/nav-row";
 import { Section } from "../settings/section";
 import { useApp, useAppStore } from "../use-app";
 import { AttachmentRows } from "./attachments";
@@ -240,18 +247,23 @@ const TicketActions = memo(function TicketActions({
         </Div>
       </Section>
       <Section>
-        <NavRow
-          title={<span className="zv-centred">Отправить свежую диагностику</span>}
-          plain
+        <CellButton
+          centered
+          multiline
           disabled={busy !== "" || diagElsewhere}
           onClick={() => void diagnostics()}
-        />
-        <NavRow
-          title={<span className="zv-centred zv-danger">Закрыть обращение</span>}
-          plain
+        >
+          Отправить свежую диагностику
+        </CellButton>
+        <CellButton
+          centered
+          multiline
+          appearance="negative"
           disabled={busy !== ""}
           onClick={() => void close()}
-        />
+        >
+          Закрыть обращение
+        </CellButton>
       </Section>
     </>
   );
