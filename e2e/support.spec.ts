@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { prepareSim } from "../sim/host/page-driver";
 import { DEMO_TOKEN } from "../sim/service/state";
 import { newYearSeasonYear } from "../src/look/seasonal";
@@ -8,6 +8,13 @@ import { SettingsPage } from "./pages/settings-page";
 import { SupportPage } from "./pages/support-page";
 
 const STAND = process.env.ZV_STAND_URL ?? "";
+
+async function expectAccessible(page: Page, panel: string): Promise<void> {
+  const axe = await new AxeBuilder({ page }).include(panel).analyze();
+  expect(
+    axe.violations.map((v) => [v.id, v.nodes.map((n) => [n.target, n.failureSummary])]),
+  ).toEqual([]);
+}
 
 test("talk to support: the badge, a message with a file, the reply, a reply in the ticket view, closing", async ({
   page,
@@ -36,10 +43,7 @@ test("talk to support: the badge, a message with a file, the reply, a reply in t
   await expect(
     support.thread.getByRole("link", { name: "zelta.example/help/youtube" }),
   ).toBeVisible();
-  const axe = await new AxeBuilder({ page }).include(".zv-chat").analyze();
-  expect(
-    axe.violations.map((v) => [v.id, v.nodes.map((n) => [n.target, n.failureSummary])]),
-  ).toEqual([]);
+  await expectAccessible(page, "#sec-chat");
 
   await support.attach([
     { name: "screen.png", mimeType: "image/png", buffer: Buffer.from("89504e47", "hex") },
@@ -58,8 +62,10 @@ test("talk to support: the badge, a message with a file, the reply, a reply in t
 
   await support.ticketsButton.click();
   await expect(page.getByText("Ваши обращения")).toBeVisible();
+  await expectAccessible(page, "#sec-idea");
   await support.ticketRow(/№41/).click();
   await expect(support.replyField).toBeVisible();
+  await expectAccessible(page, "#sec-ticket");
   await support.replyField.fill("Спасибо, заработало");
   await support.replyButton.click();
   await expect(support.bubble("Спасибо, заработало")).toBeVisible();
