@@ -22,6 +22,8 @@ function setup(
   stand: Partial<Stand> = {},
   over: Parameters<typeof fakeStore>[0] = {},
   seed: Record<string, unknown> = {},
+  /** The host of an earlier render: the same page life. */
+  sameHost?: HostFacade,
 ) {
   const s: Stand = {
     transcript: ["[USER] Привет", "[SUPPORT] Здравствуйте"],
@@ -32,12 +34,13 @@ function setup(
   };
   const data = new Map<string, unknown>(Object.entries(seed));
   const services = fakeServices();
-  const host = Object.assign(services.host, {
-    available: () => true,
-    storeGet: vi.fn(async (k: string) => data.get(k) ?? null),
-    storeSet: vi.fn(async (k: string, v: unknown) => void data.set(k, v)),
-    zv2: vi.fn(async () => undefined),
-  }) as unknown as HostFacade & { open: ReturnType<typeof vi.fn> };
+  const host = (sameHost ??
+    Object.assign(services.host, {
+      available: () => true,
+      storeGet: vi.fn(async (k: string) => data.get(k) ?? null),
+      storeSet: vi.fn(async (k: string, v: unknown) => void data.set(k, v)),
+      zv2: vi.fn(async () => undefined),
+    })) as unknown as HostFacade & { open: ReturnType<typeof vi.fn> };
   const api = {
     tickets: vi.fn(async () => [
       parseTicketSummary({
@@ -131,6 +134,27 @@ describe("support chat", () => {
     await waitFor(() => expect(again.api.replyTicket).toHaveBeenCalledWith(41, "Срочно", []));
     await waitFor(() => expect(screen.queryByText("Не отправлено")).toBeNull());
     expect(screen.getAllByText("Срочно")).toHaveLength(1);
+  });
+
+  it("a failed message with a file comes back with it after leaving the chat", async () => {
+    const t = setup({ failReply: true });
+    await screen.findByText("Здравствуйте");
+    const file = new File(["x"], "log.txt", { type: "text/plain" });
+    fireEvent.change(t.container.querySelector('input[type="file"]') as HTMLInputElement, {
+      target: { files: [file] },
+    });
+    type("С журналом");
+    await act(async () => fireEvent.click(sendButton()));
+    expect(await screen.findByText("Не отправлено")).toBeTruthy();
+    t.unmount();
+
+    const again = setup({ failReply: false }, {}, {}, t.host);
+    expect(await screen.findByText("С журналом")).toBeTruthy();
+    expect(screen.getByText("log.txt")).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Повторить" })));
+    await waitFor(() =>
+      expect(again.api.replyTicket).toHaveBeenCalledWith(41, "С журналом", [file]),
+    );
   });
 
   it('a message with only a file reads "Файл во вложении"', async () => {
