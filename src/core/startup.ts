@@ -3,6 +3,7 @@ import { mergePrefs, type Prefs } from "../model/prefs";
 import { mergeSettings, switchOffTlsFragment } from "../model/settings";
 import { parseStoredProfile } from "../service/records";
 import { onConnectionZv2, onDeviceLimit, onStatusEvent } from "./connection-events";
+import { installApproval } from "./approve-slice";
 import type { CoreContext } from "./context";
 import { installEffects } from "./effects";
 import type { LocationsControl } from "./locations-slice";
@@ -217,5 +218,6 @@ export async function runStartup(ctx: CoreContext, locations: LocationsControl):
   ctx.jobs.after(READY_DELAY_MS, () => deps.onReady?.());
   askHost(ctx, changePrefs);
   installEffects(ctx);
+  installApproval(ctx);
   ctx.duties.onLoaded();
 }
