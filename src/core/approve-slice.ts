@@ -3,12 +3,11 @@ import type { AppState } from "./app-state";
 import type { CoreContext } from "./context";
 
 /** The page that confirms the request, with the way back through settings. */
-export const APPROVE_STACK: readonly string[] = ["home", "settings", "sec-sub", "sec-approve"];
+export const APPROVE_STACK = ["home", "settings", "sec-sub", "sec-approve"];
 
 type ApproveSlice = Pick<AppState, "approveLink" | "takeApproveLink" | "approveLogin">;
 
-export function createApproveSlice(ctx: CoreContext): ApproveSlice {
-  const { get, set } = ctx;
+export function createApproveSlice({ get, set }: CoreContext): ApproveSlice {
   return {
     approveLink: null,
     takeApproveLink: () => set({ approveLink: null }),
@@ -21,32 +20,18 @@ export function createApproveSlice(ctx: CoreContext): ApproveSlice {
   };
 }
 
-function showWhenSignedIn(ctx: CoreContext, state: AppState): void {
-  const link = state.approveLink;
-  if (!link || link.shown || state.loading) return;
-  if (state.token === null && state.keyUrl === null) return;
-  ctx.set({ approveLink: { ...link, shown: true }, stack: [...APPROVE_STACK] });
-  state.setPickOpen(false);
+/** Asks the host for a waiting request; called once loaded and on the host's "approve" event. */
+export function takeApproval(ctx: CoreContext): void {
+  void ctx.deps.host.zv2("approve:take").then((answer) => {
+    const code = answer?.code;
+    if (code?.trim()) ctx.set({ approveLink: { code, n: ctx.now(), shown: false } });
+  });
 }
 
-/** Takes waiting requests from the host now and on its "approve" event; called once loaded. */
-export function installApproval(ctx: CoreContext): void {
-  const { deps, jobs, get, set } = ctx;
-  const take = () =>
-    void deps.host
-      .zv2("approve:take")
-      .then((answer) => {
-        const code = answer?.code;
-        if (typeof code !== "string" || code.trim() === "") return;
-        set({ approveLink: { code, n: ctx.now(), shown: false } });
-      })
-      .catch(() => undefined);
-  jobs.add(
-    deps.host.onZv2((event) => {
-      if (event.type === "approve") take();
-    }),
-  );
-  jobs.add(ctx.subscribe((next) => showWhenSignedIn(ctx, next)));
-  take();
-  showWhenSignedIn(ctx, get());
+/** Once signed in (by account or link), a request not yet shown opens its page. */
+export function showApproval(ctx: CoreContext, state: AppState): void {
+  const link = state.approveLink;
+  if (!link || link.shown || state.loading || (!state.token && !state.keyUrl)) return;
+  ctx.set({ approveLink: { ...link, shown: true }, stack: [...APPROVE_STACK] });
+  state.setPickOpen(false);
 }

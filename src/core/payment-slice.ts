@@ -7,26 +7,20 @@ import type { PaymentWatch } from "./payment-watch";
 type PaymentSlice = Pick<AppState, "expecting" | "expectChange" | "cancelExpect" | "afterAction">;
 
 export function createPaymentSlice(ctx: CoreContext): PaymentSlice {
-  let loading: Promise<PaymentWatch> | null = null;
-  let loaded: PaymentWatch | null = null;
-  const watch = (): Promise<PaymentWatch> => {
-    loading ??= import("./payment-watch").then(
-      (m) => {
-        loaded = m.createPaymentWatch(ctx);
-        return loaded;
-      },
+  let loading: Promise<PaymentWatch> | undefined;
+  const watch = () =>
+    (loading ??= import("./payment-watch").then(
+      (m) => m.createPaymentWatch(ctx),
       () => {
-        loading = null;
+        loading = undefined;
         throw new Error("Нет связи с сервером");
       },
-    );
-    return loading;
-  };
+    ));
   return {
     expecting: null,
     expectChange: async (url) => (await watch()).expect(url),
-    // Without the chunk no wait can have started: there is nothing else to drop.
-    cancelExpect: () => (loaded ? loaded.cancel() : ctx.set({ expecting: null })),
+    // The watch follows `expecting`: once it is gone or replaced, its checks end.
+    cancelExpect: () => ctx.set({ expecting: null }),
     afterAction: async () => (await watch()).afterAction(),
   };
 }

@@ -26,6 +26,8 @@ export function profileFingerprint(profile: Profile): string {
 }
 
 interface Wait {
+  /** The store's `expecting` of this wait; another value there means it was cancelled or replaced. */
+  marker: { url: string };
   start: number;
   until: number;
   /** Null when neither a fresh nor a held profile was at hand before paying. */
@@ -37,13 +39,11 @@ interface Wait {
 
 export interface PaymentWatch {
   expect(url: string): Promise<void>;
-  cancel(): void;
   afterAction(): Promise<void>;
 }
 
 export function createPaymentWatch(ctx: CoreContext): PaymentWatch {
   const { deps, get, set, jobs, duties } = ctx;
-  let current: Wait | null = null;
   let asked = 0;
 
   const sleep = (ms: number) => new Promise<void>((done) => jobs.after(ms, done));
@@ -61,20 +61,17 @@ export function createPaymentWatch(ctx: CoreContext): PaymentWatch {
     void deps.host.storeSet("profile_cache", profile).catch(() => undefined);
   };
 
-  const cancel = () => {
-    current = null;
-    asked += 1;
-    set({ expecting: null });
-  };
+  const live = (wait: Wait) => get().expecting === wait.marker;
+  const cancel = () => set({ expecting: null });
 
   const check = async (wait: Wait): Promise<void> => {
-    if (current !== wait) return;
+    if (!live(wait)) return;
     if (ctx.now() > wait.until || get().token === null) {
       cancel();
       return;
     }
     const profile = await fetchProfile();
-    if (current !== wait) return;
+    if (!live(wait)) return;
     if (profile) {
       const print = profileFingerprint(profile);
       if (wait.before === null) {
@@ -108,14 +105,16 @@ export function createPaymentWatch(ctx: CoreContext): PaymentWatch {
   return {
     async expect(url) {
       const ticket = ++asked;
-      current = null;
       // Taken before the payment page opens, so an early payment is not mistaken for the start.
       const fresh = await fetchProfile();
+      // A later payment started meanwhile wins.
       if (ticket !== asked) return;
       const held = get().profile;
       const before = fresh ?? held;
       const start = ctx.now();
+      const marker = { url };
       const wait: Wait = {
+        marker,
         start,
         until: start + WAIT_MS,
         before: before ? profileFingerprint(before) : null,
@@ -123,12 +122,9 @@ export function createPaymentWatch(ctx: CoreContext): PaymentWatch {
         last: "",
         unchanged: 0,
       };
-      current = wait;
-      set({ expecting: { url } });
+      set({ expecting: marker });
       jobs.after(FIRST_CHECK_MS, () => check(wait));
     },
-
-    cancel,
 
     async afterAction() {
       let loaded = false;

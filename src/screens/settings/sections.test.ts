@@ -41,13 +41,14 @@ describe("settings search", () => {
 
   it("leaves out sections whose screen is not built, and their shortcuts", () => {
     const onlyEngine: SettingsCatalogue = {
-      sections: SettingsSections.map((s) =>
+      sections: SettingsSections.map(({ screen: _built, ...s }) =>
         s.id === "engine" ? { ...s, screen: async () => () => null } : s,
       ),
       shortcuts: SearchShortcuts,
     };
     expect(keys("dns", onlyEngine)).toEqual(["s:engine"]);
-    expect(keys("dns", { ...onlyEngine, sections: SettingsSections })).toEqual([]);
+    const none = onlyEngine.sections.map(({ screen: _built, ...s }) => s);
+    expect(keys("dns", { ...onlyEngine, sections: none })).toEqual([]);
     expect(CARD_NUMBERS.map((c) => cardEntries(onlyEngine, c).map((e) => e.id))).toEqual([
       [],
       ["engine"],

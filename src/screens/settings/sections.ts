@@ -47,6 +47,7 @@ export const SettingsSections: readonly SettingsSection[] = [
     title: "Подписка",
     card: 1,
     kw: "подписка срок устройства кабинет продлить ссылка выйти аккаунт баланс тариф оплата промокод",
+    screen: () => import("../account/subscription-screen").then((m) => m.SubscriptionScreen),
   },
   {
     id: "route",
@@ -112,9 +113,24 @@ export const SettingsSections: readonly SettingsSection[] = [
     card: 4,
     kw: "диагностика логи сброс сеть интернет пропал тест скорости утечки",
   },
-  { id: "pay", title: "Продление", hidden: true },
-  { id: "devices", title: "Устройства", hidden: true },
-  { id: "ref", title: "Пригласить друга", hidden: true },
+  {
+    id: "pay",
+    title: "Продление",
+    hidden: true,
+    screen: () => import("../account/pay-screen").then((m) => m.PayScreen),
+  },
+  {
+    id: "devices",
+    title: "Устройства",
+    hidden: true,
+    screen: () => import("../account/devices-screen").then((m) => m.DevicesScreen),
+  },
+  {
+    id: "ref",
+    title: "Пригласить друга",
+    hidden: true,
+    screen: () => import("../account/referral-screen").then((m) => m.ReferralScreen),
+  },
   { id: "ticket", title: "Обращение", hidden: true },
   { id: "profiles", title: "Профили подключения", hidden: true },
   { id: "reserve", title: "Резервные конфиги", hidden: true },
@@ -128,7 +144,12 @@ export const SettingsSections: readonly SettingsSection[] = [
   { id: "lastreport", title: "Последний отправленный отчёт", hidden: true },
   { id: "apps", title: "Приложения в VPN", hidden: true },
   { id: "warp", title: "WARP", hidden: true },
-  { id: "approve", title: "Подтвердить вход", hidden: true },
+  {
+    id: "approve",
+    title: "Подтвердить вход",
+    hidden: true,
+    screen: () => import("../account/approve-screen").then((m) => m.ApproveScreen),
+  },
 ];
 
 export const SearchShortcuts: readonly SearchShortcut[] = [
