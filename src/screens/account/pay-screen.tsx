@@ -1,4 +1,13 @@
-import { Banner, Button, FormItem, Input, Link, Radio, Spinner } from "@vkontakte/vkui/dist/cssm";
+import {
+  Banner,
+  Button,
+  FormItem,
+  Input,
+  Link,
+  Radio,
+  SimpleCell,
+  Spinner,
+} from "@vkontakte/vkui/dist/cssm";
 import { useEffect, useRef, useState } from "react";
 import { SiteBase } from "../../config";
 import { formatLongDate, formatMonths, formatRub } from "../../service/format";
@@ -75,22 +84,23 @@ function TariffRow({
   onChoose(): void;
 }) {
   const sub = tariffSubtitle(tariff);
+  // The whole row is the radio's label, so its text (months, prices) is what a reader says.
   return (
-    <Radio
-      name="zv-tariff"
-      checked={checked}
-      onChange={onChoose}
-      description={sub === "" ? undefined : <span className="zv-row-sub">{sub}</span>}
+    <SimpleCell
+      Component="label"
+      multiline
       className="zv-tariff"
-    >
-      <span className="zv-tariff__line">
-        <span>{formatMonths(tariff.months)}</span>
+      before={<Radio.Input name="zv-tariff" checked={checked} onChange={onChoose} />}
+      subtitle={sub === "" ? undefined : <span className="zv-row-sub">{sub}</span>}
+      after={
         <span className="zv-tariff__price">
-          {tariff.saving > 0 ? <s>{formatRub(tariff.base)}</s> : null}
+          {tariff.saving > 0 ? <s>{formatRub(tariff.base)}</s> : null}{" "}
           <b>{formatRub(tariff.price)}</b>
         </span>
-      </span>
-    </Radio>
+      }
+    >
+      {formatMonths(tariff.months)}
+    </SimpleCell>
   );
 }
 
