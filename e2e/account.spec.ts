@@ -1,0 +1,134 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page, test } from "@playwright/test";
+import { prepareSim } from "../sim/host/page-driver";
+import { DEMO_TOKEN } from "../sim/service/state";
+import { newYearSeasonYear } from "../src/look/seasonal";
+import { AccountPage } from "./pages/account-page";
+import { HomePage } from "./pages/home-page";
+import { SettingsPage } from "./pages/settings-page";
+
+const STAND = process.env.ZV_STAND_URL ?? "";
+
+// The stand's account is one for the whole run: these tests spend and earn in turn.
+test.describe.configure({ mode: "serial" });
+
+async function openSubscription(page: Page): Promise<AccountPage> {
+  const ui_prefs = { theme: "dark", nyAutoYear: newYearSeasonYear(new Date()) };
+  await prepareSim(page, { store: { auth_token: DEMO_TOKEN, ui_prefs } });
+  await page.goto(STAND);
+  const home = new HomePage(page);
+  await home.expectShown();
+  await home.settingsButton.click();
+  const settings = new SettingsPage(page);
+  await settings.expectShown();
+  await settings.row(/На балансе/).click();
+  const account = new AccountPage(page);
+  await expect(account.renewRow).toBeVisible();
+  return account;
+}
+
+/** Requests of the page to a service path, counted as they are sent. */
+function sent(page: Page, path: string): string[] {
+  const bodies: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes(path)) bodies.push(r.postData() ?? "");
+  });
+  return bodies;
+}
+
+test.describe("account on the stand", () => {
+  test("pays a top-up through the payment page; the wait outlives the section and ends once", async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    const account = await openSubscription(page);
+    await account.renewRow.click();
+    const before = await account.available();
+    await account.topUpAmount.fill("500");
+    const payPage = context.waitForEvent("page");
+    await account.method("СБП", 1).click();
+    const pay = await payPage;
+    await expect(account.waiting).toBeVisible();
+
+    // Leaving the section and coming back keeps the wait.
+    await account.backButton.click();
+    await expect(account.renewRow).toBeVisible();
+    await account.renewRow.click();
+    await expect(account.waiting).toBeVisible();
+
+    await pay.getByRole("button", { name: "Оплатить" }).click();
+    await expect(pay.getByText(/Оплата принята/)).toBeVisible();
+    // Back in the app, as the user is after paying (a page behind another draws no frames).
+    await page.bringToFront();
+    const done = account.toast("Оплата прошла — данные обновлены");
+    await expect(done).toBeVisible({ timeout: 60_000 });
+    await expect(account.waiting).toHaveCount(0);
+    await expect.poll(() => account.available()).toBe(before + 500);
+    // Exactly one: the toast goes, and the finished wait brings no second one.
+    await expect(done).toHaveCount(0, { timeout: 8000 });
+    await page.waitForTimeout(6000);
+    await expect(done).toHaveCount(0);
+  });
+
+  test("buys from the balance with one request however often «С баланса» is pressed", async ({
+    page,
+  }) => {
+    const account = await openSubscription(page);
+    await account.renewRow.click();
+    const before = await account.available();
+    const buys = sent(page, "/api/site/extend-subscription");
+    await account.tariff("1 месяц").check();
+    await account.fromBalance.dblclick();
+    await account.fromBalance.click({ force: true });
+    await expect(account.toast(/^Продлено до /)).toBeVisible({ timeout: 20_000 });
+    expect(buys).toHaveLength(1);
+    expect(JSON.parse(buys[0] ?? "{}")).toEqual({ subscription_db_id: 1, tariff_id: 1 });
+    await expect.poll(() => account.available()).toBe(before - 199);
+  });
+
+  test("applies a promo code and the balance grows", async ({ page }) => {
+    const account = await openSubscription(page);
+    await account.renewRow.click();
+    const before = await account.available();
+    await account.promoField.fill("zelta50");
+    await account.promoApply.click();
+    await expect(account.toast("Начислили 50 ₽ на баланс")).toBeVisible();
+    await expect(account.promoField).toHaveValue("");
+    await expect.poll(() => account.available()).toBe(before + 50);
+    const serious = (await new AxeBuilder({ page }).analyze()).violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+    expect(serious).toEqual([]);
+  });
+
+  test("resets the devices after asking", async ({ page }) => {
+    const account = await openSubscription(page);
+    await account.devicesRow.click();
+    await expect(page.getByText(/^Подключено [1-9]\d* из/)).toBeVisible();
+    await page.getByRole("button", { name: "Отвязать все устройства" }).click();
+    await page.getByRole("button", { name: "Да, отвязать все" }).click();
+    await expect(account.toast("Устройства сброшены")).toBeVisible();
+    await expect(page.getByText(/^Подключено 0 из/)).toBeVisible();
+    await expect(page.getByText("Устройства появятся после первого подключения")).toBeVisible();
+  });
+
+  test("approves the code that a second device asked for", async ({ page, context }) => {
+    const account = await openSubscription(page);
+    const tv = await context.newPage();
+    await tv.goto(`${STAND}__svc/secondary/tv`);
+    const code = (await tv.locator("[data-user-code]").textContent()) ?? "";
+    expect(code).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
+
+    await account.approveRow.click();
+    await account.codeField.fill(code.toLowerCase().replace("-", " "));
+    await expect(account.codeField).toHaveValue(code);
+    await account.codeField.press("Enter");
+    await expect(page.getByText("Это устройство просит вход")).toBeVisible();
+    await expect(page.getByText("Телевизор в гостиной")).toBeVisible();
+    await account.allow.click();
+    await expect(page.getByText(/^Готово\. Устройство войдёт/)).toBeVisible();
+    await tv.reload();
+    await expect(tv.getByText("Вход разрешён — телевизор вошёл в аккаунт.")).toBeVisible();
+  });
+});
