@@ -1,9 +1,7 @@
 // A sign-in of another device that the host handed over, carried across the user's own sign-in.
+// What follows a request is a chunk of its own, fetched when the host first hands one over.
 import type { AppState } from "./app-state";
 import type { CoreContext } from "./context";
-
-/** The page that confirms the request, with the way back through settings. */
-export const APPROVE_STACK = ["home", "settings", "sec-sub", "sec-approve"];
 
 type ApproveSlice = Pick<AppState, "approveLink" | "takeApproveLink" | "approveLogin">;
 
@@ -24,14 +22,6 @@ export function createApproveSlice({ get, set }: CoreContext): ApproveSlice {
 export function takeApproval(ctx: CoreContext): void {
   void ctx.deps.host.zv2("approve:take").then((answer) => {
     const code = answer?.code;
-    if (code?.trim()) ctx.set({ approveLink: { code, n: ctx.now(), shown: false } });
+    if (code?.trim()) void import("./approve-request").then((m) => m.holdApproval(ctx, code));
   });
-}
-
-/** Once signed in (by account or link), a request not yet shown opens its page. */
-export function showApproval(ctx: CoreContext, state: AppState): void {
-  const link = state.approveLink;
-  if (!link || link.shown || state.loading || (!state.token && !state.keyUrl)) return;
-  ctx.set({ approveLink: { ...link, shown: true }, stack: [...APPROVE_STACK] });
-  state.setPickOpen(false);
 }

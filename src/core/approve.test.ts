@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createSimHost } from "../../sim/host/sim-host";
-import { APPROVE_STACK } from "./approve-slice";
+import { APPROVE_STACK } from "./approve-request";
 import { settle, storeOn } from "./test-harness";
 
 const WAITING = "Сначала войдите — потом подтвердим вход на другом устройстве";

@@ -2,7 +2,7 @@ import type { Zv2Event } from "../host/catalogue";
 import { mergePrefs, type Prefs } from "../model/prefs";
 import { mergeSettings, switchOffTlsFragment } from "../model/settings";
 import { parseStoredProfile } from "../service/records";
-import { showApproval, takeApproval } from "./approve-slice";
+import { takeApproval } from "./approve-slice";
 import { onConnectionZv2, onDeviceLimit, onStatusEvent } from "./connection-events";
 import type { CoreContext } from "./context";
 import { installEffects } from "./effects";
@@ -222,6 +222,5 @@ export async function runStartup(ctx: CoreContext, locations: LocationsControl):
   askHost(ctx, changePrefs);
   installEffects(ctx);
   takeApproval(ctx);
-  ctx.jobs.add(ctx.subscribe((next) => showApproval(ctx, next)));
   ctx.duties.onLoaded();
 }

@@ -1,5 +1,5 @@
 // The purchase screen's arithmetic and texts: the flash countdown, tariff lines, amounts.
-import { DAY_FORMS, formatDays, formatRub, pluralForm } from "../../service/format";
+import { DAY_FORMS, formatRub, plural, pluralForm } from "../../service/format";
 import type { FlashOffer, Tariff } from "../../service/records";
 
 const two = (n: number) => String(n).padStart(2, "0");
@@ -33,7 +33,7 @@ export function tariffSubtitle(t: Tariff): string {
   if (t.saving > 0) parts.push(`акция −${formatRub(t.saving)}`);
   else if (t.discount > 0) parts.push(`скидка ${t.discount}%`);
   if (t.note !== "") parts.push(t.note);
-  if (t.bonusDays > 0) parts.push(`+${formatDays(t.bonusDays)} в подарок`);
+  if (t.bonusDays > 0) parts.push(`+${plural(t.bonusDays, DAY_FORMS)} в подарок`);
   return parts.join(" · ");
 }
 

@@ -10,7 +10,7 @@ import {
 } from "@vkontakte/vkui/dist/cssm";
 import { useEffect, useRef, useState } from "react";
 import { SiteBase } from "../../config";
-import { formatLongDate, formatMonths, formatRub } from "../../service/format";
+import { formatLongDate, formatRub, MONTH_FORMS, plural } from "../../service/format";
 import { PAYMENT_METHODS } from "../../service/payment-methods";
 import type { Profile, ServiceId, Tariff, Tariffs } from "../../service/records";
 import { useHost, useServiceApi } from "../services";
@@ -99,7 +99,7 @@ function TariffRow({
         </span>
       }
     >
-      {formatMonths(tariff.months)}
+      {plural(tariff.months, MONTH_FORMS)}
     </SimpleCell>
   );
 }
