@@ -1,19 +1,29 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { prepareSim } from "../sim/host/page-driver";
-import { DEMO_TOKEN } from "../sim/service/state";
+import { DEMO_BOT_CODE, DEMO_TOKEN } from "../sim/service/state";
 import { newYearSeasonYear } from "../src/look/seasonal";
 import { AccountPage } from "./pages/account-page";
 import { HomePage } from "./pages/home-page";
 import { SettingsPage } from "./pages/settings-page";
+import { SignInPage } from "./pages/sign-in-page";
 
 const STAND = process.env.ZV_STAND_URL ?? "";
 
 // The stand's account is one for the whole run: these tests spend and earn in turn.
 test.describe.configure({ mode: "serial" });
 
+const ui_prefs = { theme: "dark", nyAutoYear: newYearSeasonYear(new Date()) };
+
+/** A second device of the stand asks to sign in; its code, as its screen shows it. */
+async function tvCode(page: Page): Promise<string> {
+  await page.goto(`${STAND}__svc/secondary/tv`);
+  const code = (await page.locator("[data-user-code]").textContent()) ?? "";
+  expect(code).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
+  return code;
+}
+
 async function openSubscription(page: Page): Promise<AccountPage> {
-  const ui_prefs = { theme: "dark", nyAutoYear: newYearSeasonYear(new Date()) };
   await prepareSim(page, { store: { auth_token: DEMO_TOKEN, ui_prefs } });
   await page.goto(STAND);
   const home = new HomePage(page);
@@ -116,9 +126,7 @@ test.describe("account on the stand", () => {
   test("approves the code that a second device asked for", async ({ page, context }) => {
     const account = await openSubscription(page);
     const tv = await context.newPage();
-    await tv.goto(`${STAND}__svc/secondary/tv`);
-    const code = (await tv.locator("[data-user-code]").textContent()) ?? "";
-    expect(code).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
+    const code = await tvCode(tv);
 
     await account.approveRow.click();
     await account.codeField.fill(code.toLowerCase().replace("-", " "));
@@ -126,6 +134,39 @@ test.describe("account on the stand", () => {
     await account.codeField.press("Enter");
     await expect(page.getByText("Это устройство просит вход")).toBeVisible();
     await expect(page.getByText("Телевизор в гостиной")).toBeVisible();
+    await account.allow.click();
+    await expect(page.getByText(/^Готово\. Устройство войдёт/)).toBeVisible();
+    await tv.reload();
+    await expect(tv.getByText("Вход разрешён — телевизор вошёл в аккаунт.")).toBeVisible();
+  });
+
+  test("a request the host hands over in link mode leads through sign-in to its approval", async ({
+    page,
+    context,
+  }) => {
+    const tv = await context.newPage();
+    const code = await tvCode(tv);
+    await prepareSim(page, {
+      store: { key_only_url: "https://sub.zelta.example/s/demo-7f3a9c", ui_prefs },
+    });
+    await page.goto(STAND);
+    await new HomePage(page).expectShown();
+    await page.evaluate((c) => window.__zvSim?.requestApproval(c), code);
+    await expect(page.getByText(/^Сначала войдите в аккаунт/)).toBeVisible();
+    await page.getByRole("button", { name: "Войти", exact: true }).click();
+
+    const signIn = new SignInPage(page);
+    await signIn.expectShown();
+    await expect(
+      page.getByText("Сначала войдите — потом подтвердим вход на другом устройстве"),
+    ).toBeVisible();
+    await signIn.codeButton.click();
+    await signIn.codeField.fill(DEMO_BOT_CODE);
+    await signIn.submitCode.click();
+
+    const account = new AccountPage(page);
+    await expect(page.getByText("Это устройство просит вход")).toBeVisible();
+    await expect(account.codeField).toHaveCount(0);
     await account.allow.click();
     await expect(page.getByText(/^Готово\. Устройство войдёт/)).toBeVisible();
     await tv.reload();
