@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { ServiceApi } from "../../service/api";
 import { parseDevices, parseProfile, parseReferral } from "../../service/records";
+import { cardEntries, SETTINGS_CATALOGUE, searchSettings } from "../settings/sections";
 import { fakeServices, fakeStore, renderWithApp, settle } from "../test-app";
 import { DevicesScreen } from "./devices-screen";
 import { ReferralScreen } from "./referral-screen";
@@ -208,5 +209,16 @@ describe("subscription section", () => {
     expect(screen.getByText(/^Обновление по расписанию выключено/)).toBeTruthy();
     fireEvent.click(button("Убрать Рабочая"));
     expect(setPref).toHaveBeenLastCalledWith({ subs: [], activeSub: "main" });
+  });
+});
+
+describe("the account in the settings catalogue", () => {
+  it("lists «Подписка» first in the first card, and search finds each account section", () => {
+    expect(cardEntries(SETTINGS_CATALOGUE, 1)[0]?.id).toBe("sub");
+    const found = (q: string) => searchSettings(SETTINGS_CATALOGUE, q).map((e) => e.key);
+    expect(found("продлить")).toEqual(["s:sub", "q:pay"]);
+    expect(found("отвязать")).toEqual(["q:devices"]);
+    expect(found("реферал")).toEqual(["q:ref"]);
+    expect(found("телевизор")).toEqual(["q:approve"]);
   });
 });

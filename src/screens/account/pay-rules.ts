@@ -6,7 +6,7 @@ const two = (n: number) => String(n).padStart(2, "0");
 
 /** "1 день 01:01:01", "1:01:01" or "01:01". */
 export function countdownText(seconds: number): string {
-  const s = Math.max(0, Math.floor(seconds));
+  const s = Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0;
   const d = Math.floor(s / 86400);
   const h = Math.floor((s % 86400) / 3600);
   const m = Math.floor((s % 3600) / 60);
