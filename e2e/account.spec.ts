@@ -34,7 +34,15 @@ async function openSubscription(page: Page): Promise<AccountPage> {
   await settings.row(/На балансе/).click();
   const account = new AccountPage(page);
   await expect(account.renewRow).toBeVisible();
+  await expectAccessible(page);
   return account;
+}
+
+async function expectAccessible(page: Page): Promise<void> {
+  const serious = (await new AxeBuilder({ page }).analyze()).violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  expect(serious).toEqual([]);
 }
 
 /** Requests of the page to a service path, counted as they are sent. */
@@ -56,10 +64,20 @@ test.describe("account on the stand", () => {
     await account.renewRow.click();
     const before = await account.available();
     await account.topUpAmount.fill("500");
+    const links = sent(page, "/api/site/payment");
     const payPage = context.waitForEvent("page");
-    await account.method("СБП", 1).click();
+    // A double tap asks for one payment link and opens one page.
+    await account.method("СБП", 1).dblclick();
     const pay = await payPage;
+    expect(links).toHaveLength(1);
+    expect(JSON.parse(links[0] ?? "{}")).toEqual({
+      amount: 500,
+      type: "balance",
+      payment_method: 2,
+    });
+    expect(context.pages()).toHaveLength(2);
     await expect(account.waiting).toBeVisible();
+    await expectAccessible(page);
 
     // Leaving the section and coming back keeps the wait.
     await account.backButton.click();
@@ -106,10 +124,6 @@ test.describe("account on the stand", () => {
     await expect(account.toast("Начислили 50 ₽ на баланс")).toBeVisible();
     await expect(account.promoField).toHaveValue("");
     await expect.poll(() => account.available()).toBe(before + 50);
-    const serious = (await new AxeBuilder({ page }).analyze()).violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-    expect(serious).toEqual([]);
   });
 
   test("resets the devices after asking", async ({ page }) => {
@@ -121,6 +135,7 @@ test.describe("account on the stand", () => {
     await expect(account.toast("Устройства сброшены")).toBeVisible();
     await expect(page.getByText(/^Подключено 0 из/)).toBeVisible();
     await expect(page.getByText("Устройства появятся после первого подключения")).toBeVisible();
+    await expectAccessible(page);
   });
 
   test("approves the code that a second device asked for", async ({ page, context }) => {
@@ -134,6 +149,7 @@ test.describe("account on the stand", () => {
     await account.codeField.press("Enter");
     await expect(page.getByText("Это устройство просит вход")).toBeVisible();
     await expect(page.getByText("Телевизор в гостиной")).toBeVisible();
+    await expectAccessible(page);
     await account.allow.click();
     await expect(page.getByText(/^Готово\. Устройство войдёт/)).toBeVisible();
     await tv.reload();
