@@ -262,7 +262,11 @@ function appSection(): HTMLElement {
       field("Код входа другого устройства", code),
       button(
         "Код от телевизора",
-        () => void tvCode().then((c) => (c ? (code.value = c) : note("Сервис стенда не ответил"))),
+        () =>
+          void tvCode().then((c) => {
+            if (c) code.value = c;
+            else note("Сервис стенда не ответил");
+          }),
         "Телевизор стенда просит вход у сервиса; его код попадёт в поле выше",
       ),
       button("Запрос подтверждения входа", () => send({ kind: "approval", code: code.value })),

@@ -1,5 +1,5 @@
 import { Button, FormItem } from "@vkontakte/vkui/dist/cssm";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { formatRub } from "../../service/format";
 import type { Devices } from "../../service/records";
 import { useServiceApi } from "../services";
@@ -7,7 +7,7 @@ import { NavRow } from "../settings/nav-row";
 import { Section } from "../settings/section";
 import { useApp, useAppStore } from "../use-app";
 import { deviceSubtitle, deviceTitle } from "./account-rules";
-import { type Loaded, LoadFrame, messageOf, useLoad } from "./load-frame";
+import { type Loaded, LoadFrame, useLoad, useOnePress } from "./load-frame";
 import "./account.css";
 
 type Confirm = "" | "reset" | "add";
@@ -18,31 +18,24 @@ function DeviceList({ data, loaded }: { data: Devices; loaded: Loaded<Devices> }
   const subId = useApp((s) => s.sub?.id ?? null);
   const toast = useApp((s) => s.toast);
   const [confirm, setConfirm] = useState<Confirm>("");
-  const [busy, setBusyState] = useState(false);
-  // Read synchronously, so a second press in the same frame finds the first one under way.
-  const busyRef = useRef(false);
-  const setBusy = (on: boolean) => {
-    busyRef.current = on;
-    setBusyState(on);
-  };
+  const press = useOnePress<"act">(toast);
+  const busy = press.busy !== "";
 
-  const act = async (work: () => Promise<unknown>, message: string) => {
-    if (busyRef.current) return;
-    setBusy(true);
-    try {
-      await work();
-      await store.getState().afterAction();
-      await loaded.reload();
-      toast(message);
-    } catch (error) {
-      toast(messageOf(error, "Не получилось"));
-      // What the service holds now is shown, whatever became of the action.
-      void loaded.reload();
-    } finally {
-      setBusy(false);
-      setConfirm("");
-    }
-  };
+  const act = (work: () => Promise<unknown>, message: string) =>
+    press.run("act", async () => {
+      try {
+        await work();
+        await store.getState().afterAction();
+        await loaded.reload();
+        toast(message);
+      } catch (error) {
+        // What the service holds now is shown, whatever became of the action.
+        void loaded.reload();
+        throw error;
+      } finally {
+        if (press.mounted()) setConfirm("");
+      }
+    });
 
   const count = data.list.length;
   const price = formatRub(data.price);

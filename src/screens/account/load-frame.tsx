@@ -47,6 +47,47 @@ export function useLoad<T>(load: () => Promise<T>, key: unknown = null): Loaded<
   return { ...state, reload };
 }
 
+export interface OnePress<M extends string> {
+  /** The marker of the action under way, or "". */
+  busy: M | "";
+  /** Runs the action unless one is under way; a raised error becomes a toast of its message. */
+  run(marker: M, work: () => Promise<void>): Promise<void>;
+  /** The screen is still open: drafts may still be changed. */
+  mounted(): boolean;
+}
+
+/** One action at a time: a second press while one runs does nothing, even within one frame. */
+export function useOnePress<M extends string>(toast: (text: string) => void): OnePress<M> {
+  const [busy, setBusy] = useState<M | "">("");
+  // Read synchronously: state would still show "" to a second press in the same frame.
+  const running = useRef<M | "">("");
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  const run = useCallback(
+    async (marker: M, work: () => Promise<void>) => {
+      if (running.current !== "") return;
+      running.current = marker;
+      setBusy(marker);
+      try {
+        await work();
+      } catch (error) {
+        toast(messageOf(error, "Не получилось"));
+      } finally {
+        running.current = "";
+        if (open.current) setBusy("");
+      }
+    },
+    [toast],
+  );
+  const mounted = useCallback(() => open.current, []);
+  return { busy, run, mounted };
+}
+
 /** A spinner until the first data, the error with a retry after a failure, else the screen. */
 export function LoadFrame<T>({
   loaded,

@@ -8,7 +8,7 @@ import {
   SimpleCell,
   Spinner,
 } from "@vkontakte/vkui/dist/cssm";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { SiteBase } from "../../config";
 import { formatLongDate, formatRub, MONTH_FORMS, plural } from "../../service/format";
 import { PAYMENT_METHODS } from "../../service/payment-methods";
@@ -18,7 +18,7 @@ import { NavRow } from "../settings/nav-row";
 import { Picker } from "../settings/picker";
 import { Section } from "../settings/section";
 import { useApp, useAppStore } from "../use-app";
-import { LoadFrame, messageOf, useLoad } from "./load-frame";
+import { LoadFrame, type OnePress, useLoad, useOnePress } from "./load-frame";
 import {
   countdownText,
   flashRemaining,
@@ -33,9 +33,6 @@ const RELOAD_MS = 60000;
 const CLOCK_MS = 1000;
 /** After the offer has run out, its end is asked for again once the answer is this old. */
 const FLASH_RECHECK_MS = 5000;
-
-/** "" or "balance", "promo", "m" + method (a purchase page), "t" + method (a top-up page). */
-type Busy = string;
 
 function idText(id: ServiceId | null | undefined): string {
   return id === null || id === undefined ? "" : String(id);
@@ -108,6 +105,92 @@ function Spin({ on }: { on: boolean }) {
   return on ? <Spinner size="s" aria-label="Подождите" /> : null;
 }
 
+type Marker = "balance" | "promo" | `m${number}` | `t${number}`;
+
+interface GroupProps {
+  press: OnePress<Marker>;
+  /** Opens a payment page for the link once the state before paying is taken. */
+  openPage(marker: Marker, link: () => Promise<string>): Promise<void>;
+}
+
+function PromoGroup({ press, reload }: { press: OnePress<Marker>; reload(): Promise<void> }) {
+  const api = useServiceApi();
+  const store = useAppStore();
+  const [promo, setPromo] = useState("");
+  const apply = () => {
+    const code = promo.trim();
+    if (code === "") return;
+    return press.run("promo", async () => {
+      const message = await api.promo(code);
+      store.getState().toast(message || "Промокод применён");
+      if (press.mounted()) setPromo("");
+      await store.getState().afterAction();
+      if (press.mounted()) await reload();
+    });
+  };
+  return (
+    <Section title="Промокод">
+      <FormItem>
+        <Input
+          value={promo}
+          placeholder="Введите промокод"
+          aria-label="Промокод"
+          autoCapitalize="characters"
+          autoCorrect="off"
+          spellCheck={false}
+          onChange={(e) => setPromo(e.currentTarget.value)}
+          onKeyDown={(e) => {
+            if (e.key === "Enter") void apply();
+          }}
+        />
+      </FormItem>
+      <FormItem>
+        <Button
+          size="l"
+          stretched
+          disabled={promo.trim() === "" || (press.busy !== "" && press.busy !== "promo")}
+          loading={press.busy === "promo"}
+          onClick={() => void apply()}
+        >
+          Применить
+        </Button>
+      </FormItem>
+    </Section>
+  );
+}
+
+function TopUpGroup({ press, openPage }: GroupProps) {
+  const api = useServiceApi();
+  const [amount, setAmount] = useState("");
+  const sum = topUpAmount(amount);
+  return (
+    <Section title="Пополнить баланс">
+      <FormItem top="Сумма, ₽" htmlFor="zv-topup">
+        <Input
+          id="zv-topup"
+          type="number"
+          inputMode="decimal"
+          min={10}
+          value={amount}
+          placeholder="Например, 300"
+          onChange={(e) => setAmount(e.currentTarget.value)}
+        />
+      </FormItem>
+      {PAYMENT_METHODS.map((m) => (
+        <NavRow
+          key={m.id}
+          title={m.title}
+          after={<Spin on={press.busy === `t${m.id}`} />}
+          disabled={sum === null || press.busy !== ""}
+          onClick={() => {
+            if (sum !== null) void openPage(`t${m.id}`, () => api.topupLink(sum, m.id));
+          }}
+        />
+      ))}
+    </Section>
+  );
+}
+
 interface PayProps {
   data: Tariffs;
   receivedAt: number;
@@ -123,21 +206,10 @@ function PayBody({ data, receivedAt, loading, reload }: PayProps) {
   const stale = useApp((s) => s.profileStale);
   const toast = useApp((s) => s.toast);
   const now = useClock();
+  const press = useOnePress<Marker>(toast);
   // Fixed when the screen opens: a profile refreshed meanwhile does not move the choice.
   const [what, setWhat] = useState(() => idText(store.getState().sub?.id) || "new");
   const [chosenId, setChosenId] = useState(() => idText(data.list[0]?.id));
-  const [promo, setPromo] = useState("");
-  const [amount, setAmount] = useState("");
-  const [busy, setBusyState] = useState<Busy>("");
-  // Read synchronously, so a second press in the same frame finds the first one under way.
-  const busyRef = useRef<Busy>("");
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   const chosen = data.list.find((t) => idText(t.id) === chosenId) ?? data.list[0] ?? null;
   const remaining = flashRemaining(data.flash, receivedAt, now);
@@ -149,28 +221,12 @@ function PayBody({ data, receivedAt, loading, reload }: PayProps) {
     if (recheck && !loading) void reload();
   }, [recheck, loading, reload]);
 
-  const run = async (marker: Busy, work: () => Promise<void>) => {
-    if (busyRef.current !== "") return;
-    busyRef.current = marker;
-    setBusyState(marker);
-    try {
-      await work();
-    } catch (error) {
-      toast(messageOf(error, "Не получилось"));
-    } finally {
-      busyRef.current = "";
-      if (open.current) setBusyState("");
-    }
-  };
+  const extended = () => subscriptionRef(store.getState().profile, what);
 
-  const payFromBalance = () =>
-    run("balance", async () => {
-      if (!chosen) return;
-      const state = store.getState();
+  const payFromBalance = (tariff: Tariff) =>
+    press.run("balance", async () => {
       const fresh = what === "new";
-      const answer = fresh
-        ? await api.buy(chosen.id)
-        : await api.extend(subscriptionRef(state.profile, what), chosen.id);
+      const answer = fresh ? await api.buy(tariff.id) : await api.extend(extended(), tariff.id);
       if (answer.ok) {
         await store.getState().afterAction();
         const newExpiry = "newExpiry" in answer ? answer.newExpiry : "";
@@ -183,50 +239,28 @@ function PayBody({ data, receivedAt, loading, reload }: PayProps) {
         );
       } else if (answer.needPayment) {
         const balance = store.getState().profile?.balance ?? 0;
-        toast(`Не хватает ${formatRub(shortfall(chosen.price, balance))} на балансе`);
+        toast(`Не хватает ${formatRub(shortfall(tariff.price, balance))} на балансе`);
       } else {
         toast(answer.error || "Не получилось");
       }
     });
 
-  const openPaymentPage = (marker: Busy, link: () => Promise<string>) =>
-    run(marker, async () => {
+  const openPage = (marker: Marker, link: () => Promise<string>) =>
+    press.run(marker, async () => {
       const url = await link();
       // The state before paying is taken first, so a quick payment is not missed.
       await store.getState().expectChange(url);
       await host.open(url);
     });
 
-  const buyByPage = (method: number) => {
-    if (!chosen) return;
-    const fresh = what === "new";
-    return openPaymentPage(`m${method}`, () =>
-      fresh
-        ? api.payLink(chosen.id, method, "purchase", 0)
-        : api.payLink(chosen.id, method, "extend", subscriptionRef(store.getState().profile, what)),
+  const buyByPage = (tariff: Tariff, method: number) =>
+    openPage(`m${method}`, () =>
+      what === "new"
+        ? api.payLink(tariff.id, method, "purchase", 0)
+        : api.payLink(tariff.id, method, "extend", extended()),
     );
-  };
 
-  const topUp = (method: number) => {
-    const sum = topUpAmount(amount);
-    if (sum === null) return;
-    return openPaymentPage(`t${method}`, () => api.topupLink(sum, method));
-  };
-
-  const applyPromo = () => {
-    const code = promo.trim();
-    if (code === "") return;
-    return run("promo", async () => {
-      const message = await api.promo(code);
-      toast(message || "Промокод применён");
-      if (open.current) setPromo("");
-      await store.getState().afterAction();
-      if (open.current) await reload();
-    });
-  };
-
-  const payDisabled = chosen === null || busy !== "";
-  const topUpSum = topUpAmount(amount);
+  const payDisabled = chosen === null || press.busy !== "";
   const subscriptions = profile?.subscriptions ?? [];
 
   return (
@@ -279,70 +313,27 @@ function PayBody({ data, receivedAt, loading, reload }: PayProps) {
         <NavRow
           title="С баланса"
           sub={`Доступно ${formatRub(profile?.balance ?? 0)}${stale ? " · данные могут быть неактуальны" : ""}`}
-          after={<Spin on={busy === "balance"} />}
+          after={<Spin on={press.busy === "balance"} />}
           disabled={payDisabled}
-          onClick={() => void payFromBalance()}
+          onClick={() => {
+            if (chosen) void payFromBalance(chosen);
+          }}
         />
         {PAYMENT_METHODS.map((m) => (
           <NavRow
             key={m.id}
             title={m.title}
             sub={m.subtitle}
-            after={<Spin on={busy === `m${m.id}`} />}
+            after={<Spin on={press.busy === `m${m.id}`} />}
             disabled={payDisabled}
-            onClick={() => void buyByPage(m.id)}
-          />
-        ))}
-      </Section>
-      <Section title="Промокод">
-        <FormItem>
-          <Input
-            value={promo}
-            placeholder="Введите промокод"
-            aria-label="Промокод"
-            autoCapitalize="characters"
-            autoCorrect="off"
-            spellCheck={false}
-            onChange={(e) => setPromo(e.currentTarget.value)}
-            onKeyDown={(e) => {
-              if (e.key === "Enter") void applyPromo();
+            onClick={() => {
+              if (chosen) void buyByPage(chosen, m.id);
             }}
           />
-        </FormItem>
-        <FormItem>
-          <Button
-            size="l"
-            stretched
-            disabled={promo.trim() === "" || (busy !== "" && busy !== "promo")}
-            loading={busy === "promo"}
-            onClick={() => void applyPromo()}
-          >
-            Применить
-          </Button>
-        </FormItem>
-      </Section>
-      <Section title="Пополнить баланс">
-        <FormItem top="Сумма, ₽" htmlFor="zv-topup">
-          <Input
-            id="zv-topup"
-            type="number"
-            inputMode="decimal"
-            min={10}
-            value={amount}
-            placeholder="Например, 300"
-            onChange={(e) => setAmount(e.currentTarget.value)}
-          />
-        </FormItem>
-        {PAYMENT_METHODS.map((m) => (
-          <NavRow
-            key={m.id}
-            title={m.title}
-            after={<Spin on={busy === `t${m.id}`} />}
-            disabled={topUpSum === null || busy !== ""}
-            onClick={() => void topUp(m.id)}
-          />
         ))}
       </Section>
+      <PromoGroup press={press} reload={reload} />
+      <TopUpGroup press={press} openPage={openPage} />
     </>
   );
 }
