@@ -1,6 +1,6 @@
 import { Icon24DeleteOutline, Icon24DoorArrowLeftOutline } from "@vkontakte/icons";
 import { Button, FormItem, IconButton, Input } from "@vkontakte/vkui/dist/cssm";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { SiteBase } from "../../config";
 import type { FurtherSubscription } from "../../model/prefs";
 import { formatLongDate, formatRub } from "../../service/format";
@@ -244,9 +244,17 @@ function AddSubscription() {
   );
 }
 
+/** Once this screen has settled, the purchase screen's code is fetched: it is the likely next tap. */
+const PREFETCH_MS = 1500;
+
 /** The account's home: who is signed in, money, devices, and which subscription feeds the list. */
 export function SubscriptionScreen() {
   const keyOnly = useApp((s) => s.keyOnly);
+  useEffect(() => {
+    if (keyOnly) return;
+    const timer = setTimeout(() => void import("./pay-screen").catch(() => undefined), PREFETCH_MS);
+    return () => clearTimeout(timer);
+  }, [keyOnly]);
   return (
     <div className="zv-account-screen">
       {keyOnly ? <LinkAccount /> : <Account />}
