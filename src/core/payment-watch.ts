@@ -64,6 +64,13 @@ export function createPaymentWatch(ctx: CoreContext): PaymentWatch {
   const live = (wait: Wait) => get().expecting === wait.marker;
   const cancel = () => set({ expecting: null });
 
+  // A payment belongs to the account that made it: signing out or in ends its wait.
+  jobs.add(
+    ctx.subscribe((next, prev) => {
+      if (next.token !== prev.token && next.expecting) cancel();
+    }),
+  );
+
   const check = async (wait: Wait): Promise<void> => {
     if (!live(wait)) return;
     if (ctx.now() > wait.until || get().token === null) {

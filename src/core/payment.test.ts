@@ -16,7 +16,7 @@ function account(balance: number, expiryDate = "2099-01-01 00:00:00") {
 }
 
 /** A signed-in store whose profile answers come from `answers` (a number is a balance, null a failure). */
-async function boot(answer: () => number | null) {
+async function boot(answer: () => number | null, delayMs = 0) {
   const win = {};
   const sim = createSimHost(win, {
     nodes: [simNode("NL-1")],
@@ -24,6 +24,7 @@ async function boot(answer: () => number | null) {
     seed: { auth_token: "tok" },
   });
   const profile = vi.fn(async () => {
+    if (delayMs > 0) await new Promise((done) => setTimeout(done, delayMs));
     const balance = answer();
     if (balance === null) throw new Error("Нет связи с сервером");
     return account(balance);
@@ -141,6 +142,20 @@ describe("payment wait", () => {
     balance = 900;
     await vi.advanceTimersByTimeAsync(30000);
     expect(t.toasts.filter((x) => x === PAID_TEXT)).toHaveLength(1);
+  });
+
+  it("signing out ends the wait at once, and an answer still on its way changes nothing", async () => {
+    let balance = 100;
+    const t = await boot(() => balance, 1000);
+    await settle(t.state().expectChange("https://pay.example/1"));
+    balance = 700;
+    // The first check has asked; its answer comes after the sign-out.
+    await vi.advanceTimersByTimeAsync(5100);
+    await settle(t.state().logout());
+    expect(t.state().expecting).toBeNull();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(t.state().profile).toBeNull();
+    expect(t.toasts).not.toContain(PAID_TEXT);
   });
 
   it("falls back to the held profile when the service cannot be asked before paying", async () => {
