@@ -143,6 +143,11 @@ describe("approval code", () => {
       { __status: 409, success: false, error: "Код уже использован" },
       USED_CODE,
     ],
+    [
+      "a 409 with a null reason",
+      { __status: 409, success: false, reason: null, error: "Занят" },
+      USED_CODE,
+    ],
     ["a 429 with its text", { __status: 429, error: "Подождите минуту" }, "Подождите минуту"],
     ["a 429 without text", { __status: 429 }, TOO_MANY],
     [

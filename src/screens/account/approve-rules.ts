@@ -53,7 +53,14 @@ export function approvalError(r: ServiceResult | null | undefined): string {
   if (status >= 500) return NO_LINK;
   if (status === 401) return STALE_SIGN_IN;
   const error = errorText(r);
-  if (r.success !== true && r.reason !== undefined && r.reason !== "auth" && error !== "") {
+  const reason = r.reason;
+  if (
+    r.success !== true &&
+    reason !== undefined &&
+    reason !== null &&
+    reason !== "auth" &&
+    error !== ""
+  ) {
     return error;
   }
   if (status === 429) return error || TOO_MANY;
