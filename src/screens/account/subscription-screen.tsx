@@ -138,7 +138,8 @@ function SubscriptionGroup() {
     <Section title="Подписка">
       <ChoiceRow
         title="Активная подписка"
-        value={activeSub || "main"}
+        // A choice whose subscription is gone is the main one, as the store then uses it.
+        value={subs.some((s) => s.url === activeSub) ? activeSub : "main"}
         options={[
           ["main", keyOnly ? "Подписка по ссылке" : "Основная подписка"],
           ...subs.map((s) => [s.url, s.name] as const),
