@@ -55,7 +55,10 @@ function SignInFirst() {
   const approveLogin = useApp((s) => s.approveLogin);
   const logout = useApp((s) => s.logout);
   return (
-    <Section note="Сначала войдите в аккаунт — потом можно будет подтвердить вход на другом устройстве">
+    <Section>
+      <div className="zv-approve__device">
+        <p>Сначала войдите в аккаунт — потом можно будет подтвердить вход на другом устройстве</p>
+      </div>
       <FormItem>
         <Button size="l" stretched onClick={() => void (approveLogin ?? logout)()}>
           Войти
@@ -192,13 +195,14 @@ function Approve() {
 
   if (step.kind === "done") {
     return (
-      <Section
-        note={
-          step.decision === "allow"
-            ? "Готово. Устройство войдёт в ваш аккаунт само — обычно это занимает несколько секунд."
-            : "Вход отклонён. Это устройство не получит доступ к аккаунту."
-        }
-      >
+      <Section>
+        <div className="zv-approve__device" role="status">
+          <p>
+            {step.decision === "allow"
+              ? "Готово. Устройство войдёт в ваш аккаунт само — обычно это занимает несколько секунд."
+              : "Вход отклонён. Это устройство не получит доступ к аккаунту."}
+          </p>
+        </div>
         <FormItem>
           <Button size="l" stretched mode="secondary" onClick={reset}>
             Ввести другой код
