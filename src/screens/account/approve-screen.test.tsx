@@ -61,8 +61,11 @@ describe("approving another device's sign-in", () => {
     expect(screen.getByText("Телевизор")).toBeTruthy();
     expect(screen.getByText("Android TV · запрошено 2 мин назад")).toBeTruthy();
     expect(screen.getByText(/Код действует ещё 1:(30|29)/)).toBeTruthy();
-    fireEvent.click(button("Разрешить"));
+    const allow = button("Разрешить");
+    fireEvent.click(allow);
+    fireEvent.click(allow);
     await settle();
+    expect(deviceApprove).toHaveBeenCalledTimes(1);
     expect(deviceApprove).toHaveBeenCalledWith("ABCD-EFGH");
     expect(screen.getByText(/^Готово\. Устройство войдёт/)).toBeTruthy();
     fireEvent.click(button("Ввести другой код"));

@@ -128,7 +128,19 @@ function Approve() {
     [api],
   );
 
+  // Read synchronously, so a second tap in the same frame sends no second decision.
+  const deciding = useRef(false);
   const decide = async (confirmed: Confirming, decision: Decision) => {
+    if (deciding.current) return;
+    deciding.current = true;
+    try {
+      await decideOnce(confirmed, decision);
+    } finally {
+      deciding.current = false;
+    }
+  };
+
+  const decideOnce = async (confirmed: Confirming, decision: Decision) => {
     const n = ++seq.current;
     setBusy(decision === "allow" ? "yes" : "no");
     setError("");
