@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createSimHost } from "../../sim/host/sim-host";
 import { parseProfile, parseSubscription } from "../service/records";
@@ -171,6 +172,34 @@ describe("payment wait", () => {
     answer = 400;
     await vi.advanceTimersByTimeAsync(25000);
     expect(t.toasts).toContain(PAID_TEXT);
+  });
+});
+
+describe("payment wait over any run of answers", () => {
+  it("says «Оплата прошла» at most once and is over within its 15 minutes", async () => {
+    // Each check gets the next answer: a balance, or null for a failed fetch.
+    const answers = fc.array(fc.option(fc.constantFrom(100, 200, 300), { nil: null }), {
+      maxLength: 80,
+    });
+    await fc.assert(
+      fc.asyncProperty(answers, async (list) => {
+        const t = await boot(() => 100);
+        await settle(t.state().expectChange("https://pay.example/1"));
+        // The background duties ask too while a payment is awaited: they take answers as well.
+        let i = 0;
+        t.profile.mockImplementation(async () => {
+          const balance = i < list.length ? list[i] : 100;
+          i += 1;
+          if (balance === null || balance === undefined) throw new Error("Нет связи");
+          return account(balance);
+        });
+        await vi.advanceTimersByTimeAsync(16 * 60000);
+        expect(t.state().expecting).toBeNull();
+        expect(t.toasts.filter((x) => x === PAID_TEXT).length).toBeLessThanOrEqual(1);
+        t.state().stop();
+      }),
+      { numRuns: 40 },
+    );
   });
 });
 
