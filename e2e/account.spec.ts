@@ -55,6 +55,28 @@ function sent(page: Page, path: string): string[] {
 }
 
 test.describe("account on the stand", () => {
+  test("adds a subscription by its link, keeps it in the preferences, and removes it", async ({
+    page,
+  }) => {
+    const account = await openSubscription(page);
+    const link = page.getByRole("textbox", { name: "Ссылка на подписку" });
+    await link.fill("  https://sub.zelta.example/s/work-1  ");
+    await link.press("Enter");
+    await expect(account.toast("Подписка добавлена — выберите её выше")).toBeVisible();
+    await expect(link).toHaveValue("");
+    await expect(page.getByText("Подписка 2", { exact: true })).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(() => JSON.parse(localStorage.getItem("zvsim:store:ui_prefs") ?? "{}").subs),
+      )
+      .toEqual([{ url: "https://sub.zelta.example/s/work-1", name: "Подписка 2" }]);
+    await link.fill("https://sub.zelta.example/s/work-1");
+    await page.getByRole("button", { name: "Добавить" }).click();
+    await expect(account.toast("Такая подписка уже добавлена")).toBeVisible();
+    await page.getByRole("button", { name: "Убрать Подписка 2" }).click();
+    await expect(page.getByText("Подписка 2", { exact: true })).toHaveCount(0);
+  });
+
   test("pays a top-up through the payment page; the wait outlives the section and ends once", async ({
     page,
     context,
