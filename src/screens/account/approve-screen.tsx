@@ -1,55 +1,9 @@
 import { Button, ButtonGroup, FormItem, Input } from "@vkontakte/vkui/dist/cssm";
-import { type ClipboardEvent, useCallback, useEffect, useRef, useState } from "react";
-import type { ServiceResult } from "../../service/api";
-import { useServiceApi } from "../services";
 import { Section } from "../settings/section";
-import { useApp, useAppStore } from "../use-app";
-import {
-  approvalError,
-  BAD_FORM,
-  EXPIRED_WHILE_CONFIRMING,
-  isUserCode,
-  normalizeApprovalCode,
-  repeatable,
-  requestedText,
-  validityText,
-} from "./approve-rules";
+import { useApp } from "../use-app";
+import { isUserCode, requestedText, validityText } from "./approve-rules";
+import { type Confirming, useApproval } from "./use-approval";
 import "./account.css";
-
-type Decision = "allow" | "refuse";
-
-interface Confirming {
-  code: string;
-  name: string;
-  os: string;
-  /** Seconds since the device asked; −1 when unknown. */
-  age: number;
-  /** Expiry on the monotonic clock; 0 when unknown. */
-  until: number;
-}
-
-type Step =
-  { kind: "input" } | ({ kind: "confirm" } & Confirming) | { kind: "done"; decision: Decision };
-
-type Busy = "" | "check" | "yes" | "no";
-
-const monotonic = () => performance.now();
-
-function text(v: unknown): string {
-  return typeof v === "string" ? v : "";
-}
-
-function confirming(code: string, r: ServiceResult): Confirming {
-  const age = typeof r.age === "number" && r.age >= 0 ? r.age : -1;
-  const expiresIn = typeof r.expires_in === "number" && r.expires_in > 0 ? r.expires_in : 0;
-  return {
-    code,
-    name: text(r.device_name) || "Устройство",
-    os: text(r.device_os),
-    age,
-    until: expiresIn > 0 ? monotonic() + expiresIn * 1000 : 0,
-  };
-}
 
 function SignInFirst() {
   const approveLogin = useApp((s) => s.approveLogin);
@@ -68,260 +22,137 @@ function SignInFirst() {
   );
 }
 
-function Approve() {
-  const api = useServiceApi();
-  const store = useAppStore();
-  const link = useApp((s) => s.approveLink);
-  const [field, setField] = useState("");
-  const [step, setStep] = useState<Step>({ kind: "input" });
-  const [busy, setBusy] = useState<Busy>("");
-  const [error, setError] = useState("");
-  const [now, setNow] = useState(monotonic);
-  const seq = useRef(0);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-      seq.current += 1;
-    };
-  }, []);
-
-  const reset = useCallback(() => {
-    seq.current += 1;
-    setStep({ kind: "input" });
-    setError("");
-    setBusy("");
-    setField("");
-  }, []);
-
-  const check = useCallback(
-    async (code: string) => {
-      if (!isUserCode(code)) {
-        setError(BAD_FORM);
-        return;
-      }
-      const n = ++seq.current;
-      setError("");
-      setBusy("check");
-      setStep({ kind: "input" });
-      const answer = await api.deviceInfo(code).catch(() => null);
-      if (n !== seq.current) return;
-      setBusy("");
-      const failure = approvalError(answer);
-      if (failure !== "" || !answer) {
-        setError(failure);
-        return;
-      }
-      if (answer.status === "approved") {
-        setError("Этот вход уже разрешён — устройство войдёт само");
-        return;
-      }
-      if (answer.status === "denied") {
-        setError("Этот вход уже отклонён. Возьмите новый код на устройстве");
-        return;
-      }
-      const next = confirming(code, answer);
-      setNow(monotonic());
-      setStep({ kind: "confirm", ...next });
-    },
-    [api],
+function ErrorLine({ error }: { error: string }) {
+  if (error === "") return null;
+  return (
+    <p className="zv-approve__error" role="alert">
+      {error}
+    </p>
   );
+}
 
-  // Read synchronously, so a second tap in the same frame sends no second decision.
-  const deciding = useRef(false);
-  const decide = async (confirmed: Confirming, decision: Decision) => {
-    if (deciding.current) return;
-    deciding.current = true;
-    try {
-      await decideOnce(confirmed, decision);
-    } finally {
-      deciding.current = false;
-    }
-  };
+type Approval = ReturnType<typeof useApproval>;
 
-  const decideOnce = async (confirmed: Confirming, decision: Decision) => {
-    const n = ++seq.current;
-    setBusy(decision === "allow" ? "yes" : "no");
-    setError("");
-    const call = decision === "allow" ? api.deviceApprove : api.deviceDeny;
-    const answer = await call(confirmed.code).catch(() => null);
-    let failure = approvalError(answer);
-    const lost =
-      !answer ||
-      answer.__net === true ||
-      answer.__status === 409 ||
-      (typeof answer.__status === "number" && answer.__status >= 500);
-    if (failure !== "" && lost) {
-      // The decision may have arrived although its answer did not.
-      const info = await api.deviceInfo(confirmed.code).catch(() => null);
-      const wanted = decision === "allow" ? "approved" : "denied";
-      if (info?.success === true && info.status === wanted) failure = "";
-    }
-    if (n !== seq.current || !open.current) return;
-    setBusy("");
-    if (failure === "") {
-      setStep({ kind: "done", decision });
-      setField("");
-      return;
-    }
-    setError(failure);
-    if (!repeatable(failure)) setStep({ kind: "input" });
-  };
+function DoneStep({ allowed, reset }: { allowed: boolean; reset(): void }) {
+  return (
+    <Section>
+      <div className="zv-approve__device" role="status">
+        <p>
+          {allowed
+            ? "Готово. Устройство войдёт в ваш аккаунт само — обычно это занимает несколько секунд."
+            : "Вход отклонён. Это устройство не получит доступ к аккаунту."}
+        </p>
+      </div>
+      <FormItem>
+        <Button size="l" stretched mode="secondary" onClick={reset}>
+          Ввести другой код
+        </Button>
+      </FormItem>
+    </Section>
+  );
+}
 
-  // A request the host handed over is taken once and checked at once.
-  useEffect(() => {
-    if (!link) return;
-    const code = normalizeApprovalCode(link.code);
-    store.getState().takeApproveLink();
-    seq.current += 1;
-    setStep({ kind: "input" });
-    setError("");
-    setBusy("");
-    setField(code);
-    if (isUserCode(code)) void check(code);
-  }, [link, store, check]);
-
-  const confirmingUntil = step.kind === "confirm" ? step.until : 0;
-  useEffect(() => {
-    if (step.kind !== "confirm") return;
-    const timer = setInterval(() => setNow(monotonic()), 1000);
-    return () => clearInterval(timer);
-  }, [step.kind]);
-  useEffect(() => {
-    if (confirmingUntil > 0 && now >= confirmingUntil) {
-      seq.current += 1;
-      setBusy("");
-      setStep({ kind: "input" });
-      setField("");
-      setError(EXPIRED_WHILE_CONFIRMING);
-    }
-  }, [now, confirmingUntil]);
-
-  const errorLine =
-    error !== "" ? (
-      <p className="zv-approve__error" role="alert">
-        {error}
-      </p>
-    ) : null;
-
-  if (step.kind === "done") {
-    return (
-      <Section>
-        <div className="zv-approve__device" role="status">
-          <p>
-            {step.decision === "allow"
-              ? "Готово. Устройство войдёт в ваш аккаунт само — обычно это занимает несколько секунд."
-              : "Вход отклонён. Это устройство не получит доступ к аккаунту."}
+function ConfirmStep({ device, a }: { device: Confirming; a: Approval }) {
+  const left = device.until > 0 ? Math.max(0, Math.round((device.until - a.now) / 1000)) : 0;
+  return (
+    <Section
+      title="Это устройство просит вход"
+      note="Разрешайте, только если вход начали вы сами: устройство получит доступ к вашему аккаунту. Если это не вы — нажмите «Отклонить»."
+    >
+      <div className="zv-approve__device">
+        <p>
+          <b>{device.name}</b>
+        </p>
+        {device.os !== "" ? (
+          <p className="zv-row-sub">
+            {device.os}
+            {requestedText(device.age)}
           </p>
-        </div>
-        <FormItem>
-          <Button size="l" stretched mode="secondary" onClick={reset}>
-            Ввести другой код
+        ) : null}
+        <p>
+          Код <b>{device.code}</b> — сверьте с экраном устройства
+        </p>
+        {left > 0 ? <p className="zv-row-sub">Код действует ещё {validityText(left)}</p> : null}
+        <ErrorLine error={a.error} />
+      </div>
+      <FormItem>
+        <ButtonGroup mode="vertical" stretched gap="s">
+          <Button
+            size="l"
+            stretched
+            loading={a.busy === "yes"}
+            disabled={a.busy !== ""}
+            onClick={() => void a.decide(device, "allow")}
+          >
+            Разрешить
           </Button>
-        </FormItem>
-      </Section>
-    );
-  }
+          <Button
+            size="l"
+            stretched
+            appearance="negative"
+            mode="secondary"
+            loading={a.busy === "no"}
+            disabled={a.busy !== ""}
+            onClick={() => void a.decide(device, "refuse")}
+          >
+            Отклонить
+          </Button>
+          <Button size="l" stretched mode="tertiary" disabled={a.busy !== ""} onClick={a.reset}>
+            Другой код
+          </Button>
+        </ButtonGroup>
+      </FormItem>
+    </Section>
+  );
+}
 
-  if (step.kind === "confirm") {
-    const left = step.until > 0 ? Math.max(0, Math.round((step.until - now) / 1000)) : 0;
-    return (
-      <Section
-        title="Это устройство просит вход"
-        note="Разрешайте, только если вход начали вы сами: устройство получит доступ к вашему аккаунту. Если это не вы — нажмите «Отклонить»."
-      >
-        <div className="zv-approve__device">
-          <p>
-            <b>{step.name}</b>
-          </p>
-          {step.os !== "" ? (
-            <p className="zv-row-sub">
-              {step.os}
-              {requestedText(step.age)}
-            </p>
-          ) : null}
-          <p>
-            Код <b>{step.code}</b> — сверьте с экраном устройства
-          </p>
-          {left > 0 ? <p className="zv-row-sub">Код действует ещё {validityText(left)}</p> : null}
-          {errorLine}
-        </div>
-        <FormItem>
-          <ButtonGroup mode="vertical" stretched gap="s">
-            <Button
-              size="l"
-              stretched
-              loading={busy === "yes"}
-              disabled={busy !== ""}
-              onClick={() => void decide(step, "allow")}
-            >
-              Разрешить
-            </Button>
-            <Button
-              size="l"
-              stretched
-              appearance="negative"
-              mode="secondary"
-              loading={busy === "no"}
-              disabled={busy !== ""}
-              onClick={() => void decide(step, "refuse")}
-            >
-              Отклонить
-            </Button>
-            <Button size="l" stretched mode="tertiary" disabled={busy !== ""} onClick={reset}>
-              Другой код
-            </Button>
-          </ButtonGroup>
-        </FormItem>
-      </Section>
-    );
-  }
-
-  const onPaste = (e: ClipboardEvent<HTMLInputElement>) => {
-    const code = normalizeApprovalCode(e.clipboardData.getData("text"));
-    if (!isUserCode(code)) return;
-    e.preventDefault();
-    setField(code);
-    setError("");
-    void check(code);
-  };
-
+function InputStep({ a }: { a: Approval }) {
   return (
     <Section note="Откройте вход на телевизоре, компьютере или другом телефоне и введите код с его экрана. Камера не нужна.">
       <FormItem top="Код с экрана устройства" htmlFor="zv-approve-code">
         <Input
           id="zv-approve-code"
-          value={field}
+          value={a.field}
           placeholder="ABCD-EFGH"
           autoCapitalize="characters"
           autoCorrect="off"
           autoComplete="off"
           spellCheck={false}
-          onChange={(e) => {
-            setField(normalizeApprovalCode(e.currentTarget.value));
-            setError("");
+          onChange={(e) => a.type(e.currentTarget.value)}
+          onPaste={(e) => {
+            if (a.paste(e.clipboardData.getData("text"))) e.preventDefault();
           }}
-          onPaste={onPaste}
           onKeyDown={(e) => {
-            if (e.key === "Enter") void check(field);
+            if (e.key === "Enter") void a.check(a.field);
           }}
         />
       </FormItem>
-      {errorLine ? <div className="zv-approve__device">{errorLine}</div> : null}
+      {a.error !== "" ? (
+        <div className="zv-approve__device">
+          <ErrorLine error={a.error} />
+        </div>
+      ) : null}
       <FormItem>
         <Button
           size="l"
           stretched
-          disabled={!isUserCode(field) || busy !== ""}
-          loading={busy === "check"}
-          onClick={() => void check(field)}
+          disabled={!isUserCode(a.field) || a.busy !== ""}
+          loading={a.busy === "check"}
+          onClick={() => void a.check(a.field)}
         >
           Продолжить
         </Button>
       </FormItem>
     </Section>
   );
+}
+
+function Approve() {
+  const a = useApproval();
+  if (a.step.kind === "done")
+    return <DoneStep allowed={a.step.decision === "allow"} reset={a.reset} />;
+  if (a.step.kind === "confirm") return <ConfirmStep device={a.step} a={a} />;
+  return <InputStep a={a} />;
 }
 
 /** Lets another device into the account by the code on its screen. */
