@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { prepareSim } from "../sim/host/page-driver";
+import { type Stand, startStand } from "../sim/serve";
 import { DEMO_BOT_CODE, DEMO_TOKEN } from "../sim/service/state";
 import { newYearSeasonYear } from "../src/look/seasonal";
 import { AccountPage } from "./pages/account-page";
@@ -8,10 +9,18 @@ import { HomePage } from "./pages/home-page";
 import { SettingsPage } from "./pages/settings-page";
 import { SignInPage } from "./pages/sign-in-page";
 
-const STAND = process.env.ZV_STAND_URL ?? "";
-
-// The stand's account is one for the whole run: these tests spend and earn in turn.
-test.describe.configure({ mode: "serial" });
+// These tests spend, earn and unbind devices: on a stand of their own, so that the demo
+// account of the shared one stays as the other tests expect it. One after another on it.
+test.describe.configure({ mode: "default" });
+let stand: Stand | null = null;
+let STAND = "";
+test.beforeAll(async () => {
+  stand = await startStand();
+  STAND = stand.url;
+});
+test.afterAll(async () => {
+  await stand?.close();
+});
 
 const ui_prefs = { theme: "dark", nyAutoYear: newYearSeasonYear(new Date()) };
 
