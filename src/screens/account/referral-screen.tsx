@@ -12,9 +12,14 @@ import { LoadFrame, messageOf, useLoad } from "./load-frame";
 import "./account.css";
 
 function shareAddress(link: string): string {
-  const url = new URL(SHARE_URL);
-  url.searchParams.set("url", link);
-  return url.toString();
+  try {
+    const url = new URL(SHARE_URL);
+    url.searchParams.set("url", link);
+    return url.toString();
+  } catch {
+    // A share address of the build that does not parse: nothing to open.
+    return "";
+  }
 }
 
 function ReferralBody({ loadedRecord }: { loadedRecord: Referral }) {
@@ -64,7 +69,10 @@ function ReferralBody({ loadedRecord }: { loadedRecord: Referral }) {
         />
         <NavRow
           title="Поделиться в Telegram"
-          onClick={() => void host.open(shareAddress(record.link))}
+          onClick={() => {
+            const address = shareAddress(record.link);
+            if (address !== "") void host.open(address);
+          }}
         />
       </Section>
       <Section title="Статистика">
