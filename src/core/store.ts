@@ -7,10 +7,15 @@ import { type AppDeps, STILL_VISIBLE } from "./deps";
 import { createDuties } from "./duties";
 import { classifyError, connectHint } from "./error-info";
 import { createGeneration } from "./generation";
+import { createHelpSlice } from "./help-cards";
+import { deriveHomeCards } from "./home-cards";
+import { createNoticeActions } from "./home-notices";
 import { buildRows, selectedRow } from "./location-rows";
 import { createLocationsSlice } from "./locations-slice";
 import { createNavigationSlice } from "./navigation-slice";
 import { createJobGroup } from "./periodic";
+import { createPromoSlice } from "./promos";
+import { createSaleSlice } from "./sale-offer";
 import { createSessionSlice } from "./session-slice";
 import { createSettingsSlice } from "./settings-slice";
 import { runStartup } from "./startup";
@@ -61,7 +66,7 @@ function derive(next: AppState, prev: AppState | undefined, now: number): Partia
       : prev?.errInfo && prev.vpnStatus === "error" && prev.message === next.message
         ? prev.errInfo
         : classifyError(next.message);
-  return {
+  const core: Partial<AppState> = {
     keyOnly: !next.token,
     sub,
     subUrl,
@@ -78,6 +83,7 @@ function derive(next: AppState, prev: AppState | undefined, now: number): Partia
     errInfo,
     signInNotice: next.approveLink ? SIGN_IN_WAITING : "",
   };
+  return { ...core, ...deriveHomeCards({ ...next, ...core }, prev, now) };
 }
 
 const unset = async () => undefined;
@@ -133,6 +139,12 @@ export function createAppStore(deps: AppDeps): StoreApi<AppState> {
       hiddenBanners: [],
       helpHidden: {},
       hints: [],
+      promos: [],
+      notices: [],
+      ...createHelpSlice(ctx),
+      ...createPromoSlice(ctx),
+      ...createNoticeActions(ctx),
+      ...createSaleSlice(ctx),
       approveLink: null,
       start: async () => {
         if (started) return;
