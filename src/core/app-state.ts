@@ -176,6 +176,8 @@ export interface AppState {
   hiddenBanners: string[];
   /** Help-card id → time until which it stays hidden. */
   helpHidden: Record<string, number>;
+  /** The code of the home screen's cards has loaded; until then they are empty. */
+  cardsReady: boolean;
   /** Help cards of the home screen: shown while no data passes through any key. */
   hints: HelpCard[];
   /** The cards not hidden now, with their actions; empty when `show` is false. */

@@ -108,6 +108,8 @@ export function sameCards(a: readonly HelpCard[], b: readonly HelpCard[]): boole
 
 type HelpSlice = Pick<AppState, "helpCards" | "openHelp" | "hideHelp">;
 
+/** The cards' actions and the timer that brings a hidden card back. */
+
 export function createHelpSlice(ctx: CoreContext): HelpSlice {
   const { get, set, deps } = ctx;
   let wake: Stop | null = null;
@@ -122,6 +124,7 @@ export function createHelpSlice(ctx: CoreContext): HelpSlice {
       set({ helpHidden: activeEntries(get().helpHidden, ctx.now()) });
     });
   };
+  schedule(get().helpHidden);
   ctx.jobs.add(
     ctx.subscribe((next, prev) => {
       if (next.helpHidden !== prev.helpHidden) schedule(next.helpHidden);

@@ -5,6 +5,7 @@ import { defaultPrefs } from "../model/prefs";
 import { type Banner, parseBanner, parseSubscription } from "../service/records";
 import type { LocationRow } from "./app-state";
 import { helpCardList, helpWakeDelay, hideHelpCard } from "./help-cards";
+import "./home-cards-logic";
 import { buildNotices, type NoticeInput } from "./home-notices";
 import { AUTO_ROW } from "./location-rows";
 import { promoList, toPromo, withHidden } from "./promos";
@@ -316,6 +317,10 @@ describe("in the store", () => {
     kit.api.tariffs = tariffs as never;
     kit.api.bannerList = async () => banners;
     await settle(kit.store.getState().start());
+    // The cards' code comes in just after the first screen.
+    expect(kit.store.getState().cardsReady).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(kit.store.getState().cardsReady).toBe(true);
     return { sim, ...kit, state: () => kit.store.getState(), tariffs, storage };
   }
 
@@ -394,10 +399,11 @@ describe("in the store", () => {
     const storage = memoryStorage();
     const t = await started({ auth_token: "tok" }, storage);
     t.tariffs.mockResolvedValue({ flash: flash("Flash-оффер: −18%", 3600), list: [] } as never);
+    const at = Date.now();
     const stop = t.state().watchSale();
     await vi.advanceTimersByTimeAsync(1);
     expect(t.tariffs).toHaveBeenCalledTimes(1);
-    expect(t.state().sale).toEqual({ title: "−18%", until: NOON + 1 + 3600000 });
+    expect(t.state().sale).toEqual({ title: "−18%", until: at + 3600000 });
     expect(parseStoredOffer(storage.map.get(SALE_KEY) ?? null, NOON)).toEqual(t.state().sale);
     stop();
     const again = t.state().watchSale();

@@ -1,32 +1,92 @@
-// The home screen's cards, derived with the rest of the store and kept while nothing they read
-// changed, so the screens re-render only for a real change.
+// The home screen's cards (help hints, banners, notices, the sale offer). Their rules and texts
+// are a chunk of their own, loaded just after the splash has handed over to the first screen:
+// until then the cards are empty and their actions do nothing.
 import type { AppState } from "./app-state";
-import { homeHints, sameCards } from "./help-cards";
-import { buildNotices, NOTICE_INPUTS, type NoticeInput, sameNotices } from "./home-notices";
-import { promoList } from "./promos";
+import type { CoreContext } from "./context";
+import type { Stop } from "./periodic";
+import type { SaleOffer } from "./sale-offer";
 
-type HomeCards = Pick<AppState, "hints" | "promos" | "notices">;
+type Logic = typeof import("./home-cards-logic");
 
+type CardActions =
+  | "helpCards"
+  | "openHelp"
+  | "hideHelp"
+  | "hideBanner"
+  | "pressBanner"
+  | "pressNotice"
+  | "watchSale";
+
+export type CardsRuntime = Pick<AppState, CardActions> & { sale: SaleOffer | null };
+
+type CardsSlice = Pick<
+  AppState,
+  CardActions | "hints" | "promos" | "notices" | "sale" | "cardsReady"
+>;
+
+let logic: Logic | null = null;
+
+/** After the splash's hand-over (60 ms after loading), so the first screen is not held up. */
+const LOAD_DELAY_MS = 100;
+
+/** The derived cards; none until their code has loaded for this store. */
 export function deriveHomeCards(
   next: AppState,
   prev: AppState | undefined,
   now: number,
-): HomeCards {
-  const read = (state: AppState, key: keyof NoticeInput) => (state as NoticeInput)[key];
-  const changed = (...keys: (keyof NoticeInput)[]) =>
-    !prev || keys.some((key) => read(next, key) !== read(prev, key));
-  const hints =
-    prev && !changed("cut", "status", "prefs") && next.helpHidden === prev.helpHidden
-      ? prev.hints
-      : homeHints(next, now);
-  const promos =
-    prev && next.banners === prev.banners && next.hiddenBanners === prev.hiddenBanners
-      ? prev.promos
-      : promoList(next.banners, next.hiddenBanners);
-  const notices = prev && !changed(...NOTICE_INPUTS) ? prev.notices : buildNotices(next, now);
+): Partial<AppState> {
+  if (!logic || !next.cardsReady) return {};
+  return logic.deriveCards(next, prev?.cardsReady ? prev : undefined, now);
+}
+
+export function createHomeCardsSlice(
+  ctx: CoreContext,
+  load: () => Promise<Logic> = () => import("./home-cards-logic"),
+): CardsSlice {
+  let runtime: CardsRuntime | null = null;
+  let watchers = 0;
+  let stopWatch: Stop | null = null;
+
+  const attach = async () => {
+    const module = await load();
+    logic = module;
+    runtime = module.attachCards(ctx);
+    ctx.set({ cardsReady: true, sale: runtime.sale });
+    if (watchers > 0) stopWatch = runtime.watchSale();
+  };
+  let started = false;
+  const stopStart = ctx.subscribe((next) => {
+    if (next.loading || started) return;
+    started = true;
+    stopStart();
+    ctx.jobs.after(LOAD_DELAY_MS, () => attach().catch(() => undefined));
+  });
+  ctx.jobs.add(stopStart);
+
   return {
-    hints: prev && sameCards(hints, prev.hints) ? prev.hints : hints,
-    promos,
-    notices: prev && sameNotices(notices, prev.notices) ? prev.notices : notices,
+    cardsReady: false,
+    hints: [],
+    promos: [],
+    notices: [],
+    sale: null,
+    helpCards: (show, place) => runtime?.helpCards(show, place) ?? [],
+    openHelp: (id, place) => runtime?.openHelp(id, place),
+    hideHelp: (id) => runtime?.hideHelp(id),
+    hideBanner: (id) => runtime?.hideBanner(id),
+    pressBanner: (promo) => runtime?.pressBanner(promo),
+    pressNotice: (notice) => runtime?.pressNotice(notice),
+    watchSale: () => {
+      watchers += 1;
+      if (watchers === 1 && runtime) stopWatch = runtime.watchSale();
+      let done = false;
+      return () => {
+        if (done) return;
+        done = true;
+        watchers -= 1;
+        if (watchers > 0) return;
+        stopWatch?.();
+        stopWatch = null;
+      };
+    },
   };
 }

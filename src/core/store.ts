@@ -7,15 +7,11 @@ import { type AppDeps, STILL_VISIBLE } from "./deps";
 import { createDuties } from "./duties";
 import { classifyError, connectHint } from "./error-info";
 import { createGeneration } from "./generation";
-import { createHelpSlice } from "./help-cards";
-import { deriveHomeCards } from "./home-cards";
-import { createNoticeActions } from "./home-notices";
+import { createHomeCardsSlice, deriveHomeCards } from "./home-cards";
 import { buildRows, selectedRow } from "./location-rows";
 import { createLocationsSlice } from "./locations-slice";
 import { createNavigationSlice } from "./navigation-slice";
 import { createJobGroup } from "./periodic";
-import { createPromoSlice } from "./promos";
-import { createSaleSlice } from "./sale-offer";
 import { createSessionSlice } from "./session-slice";
 import { createSettingsSlice } from "./settings-slice";
 import { runStartup } from "./startup";
@@ -138,13 +134,7 @@ export function createAppStore(deps: AppDeps): StoreApi<AppState> {
       banners: [],
       hiddenBanners: [],
       helpHidden: {},
-      hints: [],
-      promos: [],
-      notices: [],
-      ...createHelpSlice(ctx),
-      ...createPromoSlice(ctx),
-      ...createNoticeActions(ctx),
-      ...createSaleSlice(ctx),
+      ...createHomeCardsSlice(ctx),
       approveLink: null,
       start: async () => {
         if (started) return;
