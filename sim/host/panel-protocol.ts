@@ -20,6 +20,7 @@ export type PanelCommand =
   | { kind: "tap"; target: string }
   | { kind: "approval"; code: string }
   | { kind: "window"; visible: boolean; minimized: boolean }
+  | { kind: "reload" }
   | { kind: "hello" };
 
 export type PageMessage = { kind: "state"; page: string; state: SimState };
@@ -82,6 +83,8 @@ export function parsePanelCommand(value: unknown): PanelCommand | null {
       return { kind: "approval", code: str(r.code) };
     case "window":
       return { kind: "window", visible: r.visible !== false, minimized: r.minimized === true };
+    case "reload":
+      return { kind: "reload" };
     case "hello":
       return { kind: "hello" };
     default:
@@ -121,6 +124,7 @@ export function applyPanelCommand(sim: SimHost, cmd: PanelCommand): void {
     case "window":
       sim.setWindow(cmd.visible, cmd.minimized);
       return;
+    case "reload":
     case "hello":
       return;
   }

@@ -1,0 +1,147 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import type { NoticeCard } from "../../core/home-notices";
+import { NO_WL_DATA } from "../../core/locations-slice";
+import type { VpnStats, WhitelistUsage } from "../../host/catalogue";
+import { fakeServices, fakeStore, renderWithApp } from "../test-app";
+import { LiveTraffic } from "./live-traffic";
+import { mergeLeaving, NoticeCards } from "./notice-cards";
+import { scrollMarks } from "./notice-stack";
+import { WhitelistUsageCard } from "./wl-usage-card";
+
+const usage = (over: Partial<WhitelistUsage>): WhitelistUsage => ({
+  ...NO_WL_DATA,
+  state: "many",
+  limitText: "50 ГБ в месяц",
+  usedText: "18 ГБ",
+  usedPct: 36,
+  leftText: "32 ГБ",
+  leftPct: 64,
+  ...over,
+});
+
+describe("whitelist usage card", () => {
+  const card = () => screen.getByRole("region", { name: "Белые списки: расход трафика" });
+
+  it.each<[string, WhitelistUsage | null, string]>([
+    ["no record yet", null, "Белые списки"],
+    ["no data", { ...NO_WL_DATA, state: "odd", emptyText: "" }, "Белые спискиНет данных о трафике"],
+    ["a further subscription", NO_WL_DATA, "Белые спискиНет данных о трафике"],
+  ])("%s: title and no bar", (_name, wlUsage, text) => {
+    renderWithApp(<WhitelistUsageCard />, fakeStore({ wlUsage }));
+    expect(card().textContent?.replace("…", "")).toBe(text);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it.each([
+    [36.4, "many", "36"],
+    [140, "low", "100"],
+    [-5, "zero", "0"],
+  ])("draws a bar of %d%% in state %s", (barPct, state, now) => {
+    renderWithApp(<WhitelistUsageCard />, fakeStore({ wlUsage: usage({ barPct, state }) }));
+    const bar = screen.getByRole("progressbar", { name: "Использовано" });
+    expect(bar.getAttribute("aria-valuenow")).toBe(now);
+    expect(bar.className.includes("warn")).toBe(state !== "many");
+    expect(card().textContent).toContain("Потрачено18 ГБ36%");
+    expect(card().textContent).toContain("Осталось32 ГБ64%");
+  });
+
+  it("adds the reset date, the note in its look and the stale line", () => {
+    renderWithApp(
+      <WhitelistUsageCard />,
+      fakeStore({
+        wlUsage: usage({
+          resetText: "Обновится 1-го",
+          note: "Почти всё",
+          noteKind: "alert",
+          stale: true,
+          staleText: "Данные за вчера",
+        }),
+      }),
+    );
+    expect(screen.getByText("Обновится 1-го")).toBeTruthy();
+    expect(screen.getByText("Почти всё").className).toContain("alert");
+    expect(screen.getByText("Данные за вчера")).toBeTruthy();
+  });
+});
+
+const notice = (id: NoticeCard["id"], over: Partial<NoticeCard> = {}): NoticeCard => ({
+  id,
+  title: `T ${id}`,
+  text: `x ${id}`,
+  action: "",
+  press: { kind: "list" },
+  ...over,
+});
+
+describe("notice cards", () => {
+  it("press the store's action from the card or its button; a card without a press is text only", () => {
+    const cards = [
+      notice("cut", { action: "Выбрать" }),
+      notice("exp"),
+      notice("warn", { press: null }),
+    ];
+    const { store } = renderWithApp(<NoticeCards />, fakeStore({ notices: cards }));
+    fireEvent.click(screen.getByRole("button", { name: "Выбрать" }));
+    fireEvent.click(screen.getByRole("button", { name: /T exp/ }));
+    expect(vi.mocked(store.getState().pressNotice).mock.calls.map(([c]) => c.id)).toEqual([
+      "cut",
+      "exp",
+    ]);
+    expect(screen.queryByRole("button", { name: /T warn/ })).toBeNull();
+    expect(screen.getByText("T warn")).toBeTruthy();
+    // Service-like text with markup is shown as it is.
+    act(() => store.setState({ notices: [notice("warn", { text: "<b>x</b>", press: null })] }));
+    expect(screen.getByText("<b>x</b>")).toBeTruthy();
+  });
+
+  it("keeps a card that went away in its place while it fades", () => {
+    const [a, b, c] = [notice("captive"), notice("cut"), notice("diag")];
+    const shown = mergeLeaving(
+      [a, b, c].map((card) => ({ card, leaving: false })),
+      [a, c],
+    );
+    expect(shown.map((s) => `${s.card.id}${s.leaving ? "-" : ""}`)).toEqual([
+      "captive",
+      "cut-",
+      "diag",
+    ]);
+  });
+});
+
+describe("notice stack", () => {
+  it.each([
+    [{ scrollTop: 0, scrollHeight: 100, clientHeight: 100 }, [false, false, false]],
+    [{ scrollTop: 0, scrollHeight: 101, clientHeight: 100 }, [false, false, false]],
+    [{ scrollTop: 0, scrollHeight: 300, clientHeight: 100 }, [true, false, true]],
+    [{ scrollTop: 100, scrollHeight: 300, clientHeight: 100 }, [true, true, true]],
+    [{ scrollTop: 199.5, scrollHeight: 300, clientHeight: 100 }, [true, true, false]],
+  ])("marks %j", (area, [overflow, above, below]) => {
+    expect(scrollMarks(area)).toEqual({ overflow, above, below });
+  });
+});
+
+describe("live traffic", () => {
+  it("shows each sample's rates and stops listening when hidden", () => {
+    const listeners = new Set<(s: VpnStats) => void>();
+    const services = fakeServices();
+    Object.assign(services.host, {
+      on: (_name: string, listener: (s: VpnStats) => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    });
+    const { unmount } = renderWithApp(<LiveTraffic />, fakeStore(), services);
+    expect(screen.getByText("↓ 0 Кбит/с")).toBeTruthy();
+    for (const listener of listeners) {
+      listener({ down: 1250000, up: 100000, upTotal: 0, downTotal: 0 });
+    }
+    expect(screen.getByText("↓ 10.0 Мбит/с")).toBeTruthy();
+    expect(screen.getByText("↑ 800 Кбит/с")).toBeTruthy();
+    expect(document.querySelector(".zv-traffic__line")?.getAttribute("d")).toBe(
+      "M0.0 41.0L240.0 41.0",
+    );
+    unmount();
+    expect(listeners.size).toBe(0);
+  });
+});
