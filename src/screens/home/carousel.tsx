@@ -153,49 +153,51 @@ export function CarouselView({ slides, background, holding, jumpTo }: CarouselVi
   const classes = ["zv-carousel"];
   if (calm || reduced) classes.push("zv-carousel--still");
   return (
-    <section
-      className={classes.join(" ")}
-      aria-roledescription="карусель"
-      aria-label="Баннеры"
-      onPointerDown={onPointerDown}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerCancel}
-      onPointerEnter={onPointerHover(true)}
-      onPointerLeave={onPointerHover(false)}
-      onClickCapture={onClickCapture}
-    >
-      <div className="zv-carousel__track">
-        {slides.map((slide, i) => {
-          const place = i < index ? "before" : i > index ? "after" : "current";
-          const fill = slide.fill ? " zv-slide--fill" : "";
-          return (
-            <div
-              key={slide.key}
-              className={`zv-slide zv-slide--${place}${fill}`}
-              data-slide={slide.key}
-              aria-hidden={place === "current" ? undefined : true}
-              inert={place !== "current"}
-            >
-              {slide.node}
-            </div>
-          );
-        })}
-      </div>
-      {slides.length >= 2 ? (
-        <div className="zv-carousel__dots">
-          {slides.map((slide, i) => (
-            <button
-              key={slide.key}
-              type="button"
-              className="zv-carousel__dot"
-              aria-label={`Баннер ${i + 1} из ${slides.length}`}
-              aria-current={i === index ? "true" : undefined}
-              onClick={() => setChosen(slide.key)}
-            />
-          ))}
+    <div className="zv-carousel-wrap">
+      <section
+        className={classes.join(" ")}
+        aria-roledescription="карусель"
+        aria-label="Баннеры"
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+        onPointerEnter={onPointerHover(true)}
+        onPointerLeave={onPointerHover(false)}
+        onClickCapture={onClickCapture}
+      >
+        <div className="zv-carousel__track">
+          {slides.map((slide, i) => {
+            const place = i < index ? "before" : i > index ? "after" : "current";
+            const fill = slide.fill ? " zv-slide--fill" : "";
+            return (
+              <div
+                key={slide.key}
+                className={`zv-slide zv-slide--${place}${fill}`}
+                data-slide={slide.key}
+                aria-hidden={place === "current" ? undefined : true}
+                inert={place !== "current"}
+              >
+                {slide.node}
+              </div>
+            );
+          })}
         </div>
-      ) : null}
-    </section>
+        {slides.length >= 2 ? (
+          <div className="zv-carousel__dots">
+            {slides.map((slide, i) => (
+              <button
+                key={slide.key}
+                type="button"
+                className="zv-carousel__dot"
+                aria-label={`Баннер ${i + 1} из ${slides.length}`}
+                aria-current={i === index ? "true" : undefined}
+                onClick={() => setChosen(slide.key)}
+              />
+            ))}
+          </div>
+        ) : null}
+      </section>
+    </div>
   );
 }
 
