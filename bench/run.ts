@@ -1,7 +1,7 @@
 // `npm run bench`: what a user feels on a weak phone, each figure beside a floor measured in the
 // same run. Absolute times drift on a shared machine; the ratios are what to compare.
 //   BENCH_RUNS=n           rounds after the warm-up (default 10)
-//   BENCH_ONLY=a,b         only these groups: size, startup, list, memory, snow, idle, preact
+//   BENCH_ONLY=a,b         only these groups: size, startup, list, memory, snow, idle, cards, preact
 //   BENCH_DIST=folder      measure this build instead of building dist/ (the floors are still built)
 import { execSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
@@ -9,6 +9,7 @@ import { join, resolve } from "node:path";
 import { startStand } from "../sim/serve";
 import { launch } from "./browser";
 import type { BenchContext } from "./context";
+import { homeCardsFigures } from "./home-cards";
 import { idleFigures } from "./idle";
 import { locationFigures } from "./locations";
 import { memoryFigures } from "./memory";
@@ -73,6 +74,7 @@ async function main(): Promise<void> {
       ["memory", memoryFigures],
       ["snow", snowFigures],
       ["idle", idleFigures],
+      ["cards", homeCardsFigures],
     ],
     report,
   );

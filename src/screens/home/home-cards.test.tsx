@@ -3,7 +3,9 @@ import { describe, expect, it, vi } from "vitest";
 import type { NoticeCard } from "../../core/home-notices";
 import { NO_WL_DATA } from "../../core/locations-slice";
 import type { VpnStats, WhitelistUsage } from "../../host/catalogue";
-import { fakeServices, fakeStore, renderWithApp } from "../test-app";
+import { fakeServices, fakeStore, renderWithApp, settle } from "../test-app";
+import { CarouselSlot } from "./carousel-slot";
+import { HelpCardList } from "./help-card-list";
 import { LiveTraffic } from "./live-traffic";
 import { mergeLeaving, NoticeCards } from "./notice-cards";
 import { scrollMarks } from "./notice-stack";
@@ -143,5 +145,60 @@ describe("live traffic", () => {
     );
     unmount();
     expect(listeners.size).toBe(0);
+  });
+});
+
+describe("help card list", () => {
+  const view = (id: "tg" | "warp", note = "") => ({
+    id,
+    title: id,
+    text: `text ${id}`,
+    note,
+    action: `open ${id}`,
+    accent: "#000",
+    open: vi.fn(),
+    hide: vi.fn(),
+  });
+
+  it("leads with one or several ways, joins text and note, and runs the card's actions", () => {
+    const one = [view("warp", "note")];
+    const { rerender } = renderWithApp(<HelpCardList cards={one} />);
+    const list = screen.getByRole("region", { name: "Ни один ключ не работает" });
+    expect(list.textContent).toContain(
+      "Данные не идут ни через один ключ. Можно попробовать запасной способ",
+    );
+    expect(screen.getByText("text warp note")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "open warp" }));
+    fireEvent.click(screen.getByRole("button", { name: "Скрыть" }));
+    expect([one[0]?.open, one[0]?.hide].map((f) => vi.mocked(f).mock.calls.length)).toEqual([1, 1]);
+    rerender(<HelpCardList cards={[view("tg"), view("warp")]} />);
+    expect(screen.getByText(/Можно попробовать запасные способы/)).toBeTruthy();
+    expect(screen.getByText("text tg")).toBeTruthy();
+    rerender(<HelpCardList cards={[]} />);
+    expect(screen.queryByRole("region", { name: "Ни один ключ не работает" })).toBeNull();
+  });
+});
+
+describe("carousel slot", () => {
+  it("a carousel that breaks while drawing leaves the rest of the screen", async () => {
+    const broken = {
+      id: "b1",
+      title: {} as string,
+      text: "",
+      accent: "",
+      press: null,
+      hideable: true,
+    };
+    renderWithApp(
+      <>
+        <CarouselSlot />
+        <p>остальное</p>
+      </>,
+      fakeStore({ promos: [broken] }),
+    );
+    await settle();
+    await settle();
+    expect(screen.getByText("остальное")).toBeTruthy();
+    expect(screen.queryByRole("region", { name: "Баннеры" })).toBeNull();
   });
 });
