@@ -52,22 +52,50 @@ async function trafficFigures(ctx: BenchContext): Promise<void> {
     await p.page.getByRole("button", { name: "Подключить", exact: true }).click();
     await p.page.getByText("Подключено", { exact: true }).waitFor();
     await p.page.locator(".zv-traffic").waitFor();
+    // Times the bridge's event entry for samples only: what the app does with one, from the
+    // text the host hands over to the drawn block, without the simulated host's own share.
+    await p.page.evaluate(() => {
+      const w = window as unknown as {
+        __zvb: { e(name: string, json: string): void };
+        __benchSamples: { count: number; time: number };
+      };
+      const stats = { count: 0, time: 0 };
+      w.__benchSamples = stats;
+      const entry = w.__zvb.e;
+      w.__zvb.e = function (this: unknown, name: string, json: string) {
+        if (name !== "vpn-stats") return entry.call(this, name, json);
+        const t0 = performance.now();
+        try {
+          return entry.call(this, name, json);
+        } finally {
+          stats.count += 1;
+          stats.time += performance.now() - t0;
+        }
+      };
+    });
     await p.page.waitForTimeout(SETTLE_MS);
+    await p.page.evaluate(() => {
+      const w = window as unknown as { __benchSamples: { count: number; time: number } };
+      w.__benchSamples.count = 0;
+      w.__benchSamples.time = 0;
+    });
     const timers = await timersOver(p.page, WINDOW_MS);
-    // The host's sample pump is the one 1 s timeout; the app's handling runs inside it.
-    const pump = timers.find((t) => t.kind === "timeout" && t.ms === SAMPLE_MS);
-    const perSample = pump && pump.count > 0 ? pump.time / pump.count : Number.NaN;
+    const pump = await p.page.evaluate(
+      () =>
+        (window as unknown as { __benchSamples: { count: number; time: number } }).__benchSamples,
+    );
+    const perSample = pump.count > 0 ? pump.time / pump.count : Number.NaN;
     const frames = perMinute(count(timers, (t) => t.kind === "raf"));
     ctx.report.add(
       {
         figure: `${ctx.label}home connected: script time per traffic sample (4×)`,
-        value: `${perSample.toFixed(2)} ms over ${pump?.count ?? 0} samples`,
+        value: `${perSample.toFixed(2)} ms over ${pump.count} samples`,
         floor: "",
         ratio: "",
         target: `≤ ${SAMPLE_BUDGET_MS} ms`,
         pass: perSample <= SAMPLE_BUDGET_MS,
       },
-      { perSampleMs: perSample, samples: pump?.count ?? 0 },
+      { perSampleMs: perSample, samples: pump.count },
     );
     ctx.report.add(
       {

@@ -6,6 +6,7 @@ import type { VpnStats, WhitelistUsage } from "../../host/catalogue";
 import { fakeServices, fakeStore, renderWithApp, settle } from "../test-app";
 import { CarouselSlot } from "./carousel-slot";
 import { HelpCardList } from "./help-card-list";
+import { HomeScreen } from "./home-screen";
 import { LiveTraffic } from "./live-traffic";
 import { mergeLeaving, NoticeCards } from "./notice-cards";
 import { scrollMarks } from "./notice-stack";
@@ -161,8 +162,8 @@ describe("help card list", () => {
   });
 
   it("leads with one or several ways, joins text and note, and runs the card's actions", () => {
-    const one = [view("warp", "note")];
-    const { rerender } = renderWithApp(<HelpCardList cards={one} />);
+    const warp = view("warp", "note");
+    const { rerender } = renderWithApp(<HelpCardList cards={[warp]} />);
     const list = screen.getByRole("region", { name: "Ни один ключ не работает" });
     expect(list.textContent).toContain(
       "Данные не идут ни через один ключ. Можно попробовать запасной способ",
@@ -170,7 +171,7 @@ describe("help card list", () => {
     expect(screen.getByText("text warp note")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "open warp" }));
     fireEvent.click(screen.getByRole("button", { name: "Скрыть" }));
-    expect([one[0]?.open, one[0]?.hide].map((f) => vi.mocked(f).mock.calls.length)).toEqual([1, 1]);
+    expect([warp.open.mock.calls.length, warp.hide.mock.calls.length]).toEqual([1, 1]);
     rerender(<HelpCardList cards={[view("tg"), view("warp")]} />);
     expect(screen.getByText(/Можно попробовать запасные способы/)).toBeTruthy();
     expect(screen.getByText("text tg")).toBeTruthy();
@@ -200,5 +201,39 @@ describe("carousel slot", () => {
     await settle();
     expect(screen.getByText("остальное")).toBeTruthy();
     expect(screen.queryByRole("region", { name: "Баннеры" })).toBeNull();
+  });
+});
+
+describe("notice stack on the home screen", () => {
+  const hint = {
+    id: "tg" as const,
+    title: "Прокси для Telegram",
+    text: "t",
+    note: "",
+    action: "Включить",
+    accent: "#2a9bd6",
+  };
+  const banner = { id: "b1", title: "Баннер", text: "", accent: "", press: null, hideable: true };
+
+  it.each([
+    ["hints put the carousel first", [hint], ["Баннеры", "notice"]],
+    ["without hints the notices come first", [], ["notice", "Баннеры"]],
+  ])("%s", async (_name, hints, order) => {
+    renderWithApp(
+      <HomeScreen id="home" />,
+      fakeStore({ hints, promos: [banner], notices: [notice("exp")] }),
+    );
+    const carousel = await screen.findByRole("region", { name: "Баннеры" });
+    const card = (await screen.findByText("T exp")).closest("[data-notice]");
+    const first = carousel.compareDocumentPosition(card as Node) & Node.DOCUMENT_POSITION_FOLLOWING;
+    expect(first ? ["Баннеры", "notice"] : ["notice", "Баннеры"]).toEqual(order);
+  });
+
+  it("is not drawn while the location list is open", () => {
+    renderWithApp(
+      <HomeScreen id="home" />,
+      fakeStore({ pickOpen: true, notices: [notice("exp")] }),
+    );
+    expect(screen.queryByText("T exp")).toBeNull();
   });
 });
