@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { prepareSim, simDriver } from "../sim/host/page-driver";
 import { newYearSeasonYear } from "../src/look/seasonal";
@@ -7,8 +8,8 @@ import { HomePage } from "./pages/home-page";
 const STAND = process.env.ZV_STAND_URL ?? "";
 const LINK = "https://sub.zelta.example/s/demo-e2e";
 
-async function openHome(page: Page): Promise<HomeCardsPage> {
-  const ui_prefs = { theme: "dark", nyAutoYear: newYearSeasonYear(new Date()) };
+async function openHome(page: Page, theme = "dark"): Promise<HomeCardsPage> {
+  const ui_prefs = { theme, nyAutoYear: newYearSeasonYear(new Date()) };
   await prepareSim(page, { store: { key_only_url: LINK, ui_prefs } });
   await page.goto(STAND);
   await new HomePage(page).expectShown();
@@ -55,6 +56,26 @@ test.describe("home screen cards on the stand", () => {
     await page.clock.fastForward("01:01");
     await expect(page.getByText("Прокси для Telegram")).toHaveCount(1);
   });
+
+  for (const theme of ["dark", "light"]) {
+    test(`the cards have no serious accessibility violations in the ${theme} theme`, async ({
+      page,
+    }) => {
+      const cards = await openHome(page, theme);
+      const sim = simDriver(page);
+      await sim.setStatus("connected");
+      await sim.setCut(true);
+      await sim.setCaptive(true);
+      await expect(cards.notice("Wi-Fi просит войти")).toBeVisible();
+      await expect(cards.carousel.getByText("Прокси для Telegram")).toBeVisible();
+      // The cards grow in; contrast is read once they stand still.
+      await page.waitForTimeout(500);
+      const violations = (await new AxeBuilder({ page }).analyze()).violations
+        .filter((v) => v.impact === "serious" || v.impact === "critical")
+        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+      expect(violations).toEqual([]);
+    });
+  }
 
   test("the notices follow the situation and open what they name", async ({ page }) => {
     const cards = await openHome(page);

@@ -22,6 +22,8 @@ export function LiveTraffic() {
       const rateDown = Number(sample.down) || 0;
       samples.push(rateDown);
       if (samples.length > SPARK_SAMPLES) samples.shift();
+      // Nobody sees a hidden page: the next sample after it comes back draws the minute.
+      if (document.hidden) return;
       if (down.current) down.current.textContent = `↓ ${formatRate(rateDown)}`;
       if (up.current) up.current.textContent = `↑ ${formatRate(Number(sample.up) || 0)}`;
       const paths = sparkPaths(samples);
