@@ -153,7 +153,7 @@ export function CarouselView({ slides, background, holding, jumpTo }: CarouselVi
   const classes = ["zv-carousel"];
   if (calm || reduced) classes.push("zv-carousel--still");
   return (
-    <div className="zv-carousel-wrap">
+    <div className="zv-grow-in">
       <section
         className={classes.join(" ")}
         aria-roledescription="карусель"

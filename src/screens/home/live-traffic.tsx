@@ -33,20 +33,22 @@ export function LiveTraffic() {
   }, [host]);
 
   return (
-    <section className="zv-traffic" aria-label="Скорость трафика">
-      <div className="zv-traffic__rates">
-        <span ref={down}>↓ {formatRate(0)}</span>
-        <span ref={up}>↑ {formatRate(0)}</span>
-      </div>
-      <svg
-        className="zv-traffic__spark"
-        viewBox={`0 0 ${SPARK_WIDTH} ${SPARK_HEIGHT}`}
-        preserveAspectRatio="none"
-        aria-hidden="true"
-      >
-        <path ref={area} className="zv-traffic__area" d={EMPTY.area} />
-        <path ref={line} className="zv-traffic__line" d={EMPTY.line} />
-      </svg>
-    </section>
+    <div className="zv-grow-in">
+      <section className="zv-traffic" aria-label="Скорость трафика">
+        <div className="zv-traffic__rates">
+          <span ref={down}>↓ {formatRate(0)}</span>
+          <span ref={up}>↑ {formatRate(0)}</span>
+        </div>
+        <svg
+          className="zv-traffic__spark"
+          viewBox={`0 0 ${SPARK_WIDTH} ${SPARK_HEIGHT}`}
+          preserveAspectRatio="none"
+          aria-hidden="true"
+        >
+          <path ref={area} className="zv-traffic__area" d={EMPTY.area} />
+          <path ref={line} className="zv-traffic__line" d={EMPTY.line} />
+        </svg>
+      </section>
+    </div>
   );
 }
