@@ -46,7 +46,7 @@ export function parseConfigPatch(value: unknown): Partial<SimConfig> {
       (out as Record<string, number>)[k] = Math.min(v, k === "nodeCount" ? 5000 : 600000);
     }
   }
-  for (const k of ["failWith", "refuseWith", "updateVersion", "approvalCode"]) {
+  for (const k of ["failWith", "refuseWith", "updateVersion", "approvalCode", "wlState"]) {
     if (typeof r[k] === "string") (out as Record<string, string>)[k] = r[k] as string;
   }
   return out;

@@ -356,6 +356,11 @@ function homeSection(): HTMLElement {
     warpWhy.append(el("option", { value: w, textContent: w }));
   }
   const recreate = el("input", { type: "checkbox" });
+  const wl = el("select");
+  for (const w of ["many", "low", "zero", "stale", "nodata"]) {
+    wl.append(el("option", { value: w, textContent: w }));
+  }
+  wl.value = storedConfig().wlState || "many";
   return section(
     "Главный экран",
     row(
@@ -378,6 +383,8 @@ function homeSection(): HTMLElement {
       ),
     ),
     row(
+      field("Расход белых списков", wl),
+      button("Применить", () => configure({ wlState: wl.value })),
       field("Подписка кончится через, дней", days),
       button("Применить", () => {
         void serviceControl("expire", { days: Number(days.value) || 0 }).then((ok) => {

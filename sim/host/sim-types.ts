@@ -84,6 +84,8 @@ export interface SimConfig {
   updateVersion: string;
   /** Code handed out by "approve:take" after the panel asks for an approval. */
   approvalCode: string;
+  /** What "wl:usage" reports: "many", "low", "zero", "stale" or "nodata"; empty: "many". */
+  wlState?: string;
 }
 
 export interface SimHooks {
