@@ -28,6 +28,8 @@ let logic: Logic | null = null;
 
 /** After the splash's hand-over (60 ms after loading), so the first screen is not held up. */
 const LOAD_DELAY_MS = 100;
+/** A chunk that did not come (an update replaced the files under a running page) is asked again. */
+const RETRY_MS = 30000;
 
 /** The derived cards; none until their code has loaded for this store. */
 export function deriveHomeCards(
@@ -59,7 +61,8 @@ export function createHomeCardsSlice(
     if (next.loading || started) return;
     started = true;
     stopStart();
-    ctx.jobs.after(LOAD_DELAY_MS, () => attach().catch(() => undefined));
+    const tryLoad = () => attach().catch(() => void ctx.jobs.after(RETRY_MS, tryLoad));
+    ctx.jobs.after(LOAD_DELAY_MS, tryLoad);
   });
   ctx.jobs.add(stopStart);
 
