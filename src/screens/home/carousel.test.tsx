@@ -154,6 +154,24 @@ describe("carousel", () => {
     expect(current()).toBe("b1");
   });
 
+  it("off screen the countdown does not tick, but the slide still goes when the offer ends", () => {
+    const until = Date.now() + 61_000;
+    renderCarousel({ sale: { title: "Скидка", until }, promos: [promo("b1")] });
+    const region = screen.getByRole("region", { name: "Баннеры" });
+    fireEvent.pointerEnter(region, { pointerType: "mouse" });
+    fireEvent.click(screen.getByRole("button", { name: "Баннер 2 из 2" }));
+    advance(10_000);
+    const countdown = () =>
+      document.querySelector("[data-slide=sale] .zv-slide__text")?.textContent;
+    expect(countdown()).toBe("Осталось 01:01");
+    fireEvent.click(screen.getByRole("button", { name: "Баннер 1 из 2" }));
+    expect(countdown()).toBe("Осталось 00:51");
+    fireEvent.click(screen.getByRole("button", { name: "Баннер 2 из 2" }));
+    advance(52_000);
+    expect(countdown()).toBeUndefined();
+    expect(current()).toBe("b1");
+  });
+
   it("shows a banner's close button only when it may be hidden, and a chevron otherwise", () => {
     const { store } = renderCarousel({
       promos: [

@@ -29,7 +29,8 @@ export interface Slide {
   ms: number;
   /** The slide takes the carousel's whole height. */
   fill: boolean;
-  node: ReactNode;
+  /** The content, or a function of whether the slide is the one shown. */
+  node: ReactNode | ((shown: boolean) => ReactNode);
 }
 
 export const SLIDE_MS = 6000;
@@ -177,7 +178,7 @@ export function CarouselView({ slides, background, holding, jumpTo }: CarouselVi
                 aria-hidden={place === "current" ? undefined : true}
                 inert={place !== "current"}
               >
-                {slide.node}
+                {typeof slide.node === "function" ? slide.node(place === "current") : slide.node}
               </div>
             );
           })}
@@ -278,30 +279,33 @@ function BannerSlide({ promo }: { promo: Promo }) {
   );
 }
 
-function SaleSlide({
-  offer,
-  background,
-  onEnd,
-}: {
+interface SaleSlideProps {
   offer: SaleOffer;
-  background: boolean;
+  /** The slide is the one shown and the app is in front: the countdown ticks. */
+  ticking: boolean;
   onEnd(): void;
-}) {
+}
+
+/** The sale offer; off screen its countdown only waits for the end, to drop the slide. */
+function SaleSlide({ offer, ticking, onEnd }: SaleSlideProps) {
   const go = useApp((s) => s.go);
   const [left, setLeft] = useState(() => saleSecondsLeft(offer.until, Date.now()));
   const ended = useRef(onEnd);
   ended.current = onEnd;
   useEffect(() => {
-    if (background) return;
     const tick = () => {
       const seconds = saleSecondsLeft(offer.until, Date.now());
       setLeft(seconds);
       if (seconds <= 0) ended.current();
     };
     tick();
-    const timer = setInterval(tick, 1000);
-    return () => clearInterval(timer);
-  }, [offer.until, background]);
+    if (ticking) {
+      const timer = setInterval(tick, 1000);
+      return () => clearInterval(timer);
+    }
+    const timer = setTimeout(tick, Math.max(0, offer.until - Date.now()) + 500);
+    return () => clearTimeout(timer);
+  }, [offer.until, ticking]);
   return (
     <div className="zv-slide__row">
       <button type="button" className="zv-slide__main" onClick={() => go("settings", "sec-pay")}>
@@ -341,8 +345,12 @@ export function Carousel() {
       key: "sale",
       ms: SLIDE_MS,
       fill: false,
-      node: (
-        <SaleSlide offer={saleShown} background={background} onEnd={() => setSaleOver(saleShown)} />
+      node: (shown: boolean) => (
+        <SaleSlide
+          offer={saleShown}
+          ticking={shown && !background}
+          onEnd={() => setSaleOver(saleShown)}
+        />
       ),
     });
   }
