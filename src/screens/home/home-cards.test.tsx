@@ -98,6 +98,20 @@ describe("notice cards", () => {
     expect(screen.getByText("<b>x</b>")).toBeTruthy();
   });
 
+  it("lets a card that went away fade for a moment before it is gone", () => {
+    vi.useFakeTimers();
+    try {
+      const { store } = renderWithApp(<NoticeCards />, fakeStore({ notices: [notice("exp")] }));
+      act(() => store.setState({ notices: [] }));
+      expect(screen.getByText("T exp").closest(".zv-grow--leaving")).not.toBeNull();
+      expect(screen.queryByRole("button", { name: /T exp/ })?.tabIndex).toBe(-1);
+      act(() => vi.advanceTimersByTime(200));
+      expect(screen.queryByText("T exp")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("keeps a card that went away in its place while it fades", () => {
     const [a, b, c] = [notice("captive"), notice("cut"), notice("diag")];
     const shown = mergeLeaving(

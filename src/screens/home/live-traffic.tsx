@@ -4,6 +4,11 @@ import { formatRate, SPARK_HEIGHT, SPARK_SAMPLES, SPARK_WIDTH, sparkPaths } from
 
 const EMPTY = sparkPaths([]);
 
+/** A text that did not change costs no new node and no layout. */
+function write(node: HTMLElement | null, text: string): void {
+  if (node && node.textContent !== text) node.textContent = text;
+}
+
 /**
  * Download and upload rates with the last minute of download as a sparkline. A sample a second
  * arrives for as long as it is shown, so each one is written straight into its few nodes rather
@@ -24,8 +29,8 @@ export function LiveTraffic() {
       if (samples.length > SPARK_SAMPLES) samples.shift();
       // Nobody sees a hidden page: the next sample after it comes back draws the minute.
       if (document.hidden) return;
-      if (down.current) down.current.textContent = `↓ ${formatRate(rateDown)}`;
-      if (up.current) up.current.textContent = `↑ ${formatRate(Number(sample.up) || 0)}`;
+      write(down.current, `↓ ${formatRate(rateDown)}`);
+      write(up.current, `↑ ${formatRate(Number(sample.up) || 0)}`);
       const paths = sparkPaths(samples);
       line.current?.setAttribute("d", paths.line);
       area.current?.setAttribute("d", paths.area);
