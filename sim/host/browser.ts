@@ -122,6 +122,10 @@ const sim = createSimHost(window, {
       overlay.say(`Файл сохранён: ${name}`);
     },
     openFile,
+    restart: () => {
+      saveConfig(sim.config);
+      location.reload();
+    },
   },
 });
 

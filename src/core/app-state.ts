@@ -16,6 +16,7 @@ import type { NoticeCard } from "./home-notices";
 import type { Stop } from "./periodic";
 import type { Promo } from "./promos";
 import type { SaleOffer } from "./sale-offer";
+import type { UpdateAction, UpdateState, UpdateStep } from "./update-offer";
 
 export type { VpnStatus };
 
@@ -205,4 +206,14 @@ export interface AppState {
   profileAt: number;
   profileStale: boolean;
   chatUnread: number;
+
+  // ——— updates ———
+  /** What the host last told about a new version; null: nothing offered. */
+  update2: UpdateState | null;
+  /** The user's last download or install, shared by every update card. */
+  updateAction: UpdateAction;
+  /** Asks the host for a new version; unless silent, a toast tells the outcome. */
+  checkUpdates(silent?: boolean): Promise<void>;
+  /** Runs an update card's action (download, then maybe install; or install). */
+  runUpdate(step: UpdateStep): void;
 }

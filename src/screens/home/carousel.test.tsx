@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HelpCard } from "../../core/help-cards";
 import type { Promo } from "../../core/promos";
+import { NO_UPDATE_ACTION } from "../../core/update-offer";
 import { fakeStore, renderWithApp, type StateOverrides } from "../test-app";
 import { Carousel, CarouselView, type Slide } from "./carousel";
 
@@ -185,6 +186,24 @@ describe("carousel", () => {
     fireEvent.click(screen.getByRole("button", { name: "Баннер 2 из 2" }));
     fireEvent.click(screen.getByRole("button", { name: "Скрыть" }));
     expect(store.getState().hideBanner).toHaveBeenCalledWith("b2");
+  });
+});
+
+describe("the update card in the carousel", () => {
+  it("is a slide while an update is offered, and holds the carousel while it downloads", () => {
+    const update = (state: "available" | "progress") => ({
+      update2: { state, version: "2.0.40", percent: 10 },
+      updateAction: NO_UPDATE_ACTION,
+    });
+    const { store } = renderCarousel({ promos: [promo("b1")], ...update("available") });
+    expect(current()).toBe("update");
+    expect(screen.getByRole("region", { name: "Доступна версия 2.0.40" })).toBeTruthy();
+    advance(6000);
+    expect(current()).toBe("b1");
+    act(() => store.setState(update("progress")));
+    expect(current()).toBe("update");
+    advance(60_000);
+    expect(current()).toBe("update");
   });
 });
 

@@ -1,4 +1,6 @@
-/** The update card as the carousel draws it; the update flow puts its card here. */
+import { LiveUpdateCard } from "../updates/update-card";
+
+/** The update card as the carousel draws it. */
 export function UpdateSlideCard() {
-  return null;
+  return <LiveUpdateCard />;
 }

@@ -98,7 +98,13 @@ export const SettingsSections: readonly SettingsSection[] = [
     card: 3,
     kw: "график скорость трей пинг напоминать резервная копия",
   },
-  { id: "updates", title: "Обновления", card: 4, kw: "обновления версия проверить" },
+  {
+    id: "updates",
+    title: "Обновления",
+    card: 4,
+    kw: "обновления версия проверить",
+    screen: () => import("../updates/updates-screen").then((m) => m.UpdatesScreen),
+  },
   {
     id: "chat",
     title: "Чат с поддержкой",
@@ -124,7 +130,12 @@ export const SettingsSections: readonly SettingsSection[] = [
   { id: "check", title: "Найти проблему", hidden: true },
   { id: "selfcheck", title: "Самопроверка", hidden: true },
   { id: "lic", title: "Лицензии", hidden: true },
-  { id: "changelog", title: "Список изменений", hidden: true },
+  {
+    id: "changelog",
+    title: "Список изменений",
+    hidden: true,
+    screen: () => import("../updates/changelog-screen").then((m) => m.ChangelogScreen),
+  },
   { id: "lastreport", title: "Последний отправленный отчёт", hidden: true },
   { id: "apps", title: "Приложения в VPN", hidden: true },
   { id: "warp", title: "WARP", hidden: true },

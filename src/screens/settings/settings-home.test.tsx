@@ -135,7 +135,13 @@ describe("settings home", () => {
   });
 
   it("lists and finds nothing while no section screen is built", () => {
-    renderHome();
+    renderHome(
+      {},
+      {
+        sections: SettingsSections.map(({ screen: _screen, ...s }) => s),
+        shortcuts: SearchShortcuts,
+      },
+    );
     expect(rowTexts()).toEqual([]);
     search("dns");
     expect(screen.getByText("Ничего не нашлось")).toBeTruthy();
