@@ -1,9 +1,11 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { currentSubscription } from "../service/format";
 import type { AppState } from "./app-state";
+import { createApproveSlice } from "./approve-slice";
 import { createConnectionSlice } from "./connection-slice";
 import type { CoreContext, CoreOps } from "./context";
 import { type AppDeps, STILL_VISIBLE } from "./deps";
+import { createDiagSlice } from "./diag-slice";
 import { createDuties } from "./duties";
 import { classifyError, connectHint } from "./error-info";
 import { createGeneration } from "./generation";
@@ -11,6 +13,7 @@ import { createHomeCardsSlice, deriveHomeCards } from "./home-cards";
 import { buildRows, selectedRow } from "./location-rows";
 import { createLocationsSlice } from "./locations-slice";
 import { createNavigationSlice } from "./navigation-slice";
+import { createPaymentSlice } from "./payment-slice";
 import { createJobGroup } from "./periodic";
 import { createSessionSlice } from "./session-slice";
 import { createSettingsSlice } from "./settings-slice";
@@ -133,12 +136,17 @@ export function createAppStore(deps: AppDeps): StoreApi<AppState> {
       ...createSettingsSlice(ctx),
       ...createConnectionSlice(ctx),
       ...locations,
+      ...createDiagSlice(ctx),
       ...updateFields,
       banners: [],
       hiddenBanners: [],
       helpHidden: {},
+      chatCheck: (list) => ctx.duties.chatCheck(list),
+      ticket: 0,
+      setTicket: (id) => ctx.set({ ticket: id }),
+      ...createApproveSlice(ctx),
+      ...createPaymentSlice(ctx),
       ...createHomeCardsSlice(ctx),
-      approveLink: null,
       start: async () => {
         if (started) return;
         started = true;
