@@ -2,6 +2,7 @@ import type { HostFacade } from "../host/facade";
 import type { Prefs } from "../model/prefs";
 import type { ServiceApi } from "../service/api";
 import type { AttentionAdapter } from "./duties-attention";
+import type { JournalSink } from "./journal-recorder";
 import type { Stop } from "./periodic";
 
 /** The web view's page visibility and colour-scheme preference, passed in so the core stays DOM-free. */
@@ -32,6 +33,8 @@ export interface AppDeps {
   checkUpdates?: () => void | Promise<void>;
   /** Runs work once the frame being drawn now is on screen; by default at once. */
   afterFrame?: (work: () => void) => void;
+  /** Where the connection journal's lines go; none are kept without it. */
+  journal?: JournalSink;
 }
 
 export const STILL_VISIBLE: VisibilityAdapter = {

@@ -7,6 +7,7 @@ import { type AppDeps, STILL_VISIBLE } from "./deps";
 import { createDuties } from "./duties";
 import { classifyError, connectHint } from "./error-info";
 import { createGeneration } from "./generation";
+import { journalListener } from "./journal-recorder";
 import { buildRows, selectedRow } from "./location-rows";
 import { createLocationsSlice } from "./locations-slice";
 import { createNavigationSlice } from "./navigation-slice";
@@ -121,6 +122,7 @@ export function createAppStore(deps: AppDeps): StoreApi<AppState> {
       duties: undefined as never,
     };
     ctx.duties = createDuties(ctx);
+    if (deps.journal) api.subscribe(journalListener(deps.journal, now));
     const { control, ...locations } = createLocationsSlice(ctx);
     let started = false;
     const initial: AppState = {

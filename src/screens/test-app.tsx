@@ -5,6 +5,7 @@ import type { ReactElement } from "react";
 import { vi } from "vitest";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { AppState, LocationRow } from "../core/app-state";
+import type { Journal } from "../core/journal";
 import type { HostFacade } from "../host/facade";
 import { defaultPrefs } from "../model/prefs";
 import { defaultSettings } from "../model/settings";
@@ -105,6 +106,7 @@ export function fakeStore(over: StateOverrides = {}): StoreApi<AppState> {
 export interface FakeServices {
   host: HostFacade & { open: ReturnType<typeof vi.fn> };
   api: ServiceApi;
+  journal?: Journal;
 }
 
 export function fakeServices(): FakeServices {

@@ -129,6 +129,12 @@ export const SettingsSections: readonly SettingsSection[] = [
   { id: "apps", title: "Приложения в VPN", hidden: true },
   { id: "warp", title: "WARP", hidden: true },
   { id: "approve", title: "Подтвердить вход", hidden: true },
+  {
+    id: "journal",
+    title: "Журнал подключения",
+    hidden: true,
+    screen: () => import("../journal/journal-screen").then((m) => m.JournalScreen),
+  },
 ];
 
 export const SearchShortcuts: readonly SearchShortcut[] = [
@@ -177,6 +183,12 @@ export const SearchShortcuts: readonly SearchShortcut[] = [
     title: "Подтвердить вход на другом устройстве",
     g: "Подписка",
     kw: "подтвердить вход на другом устройстве код телевизор тв компьютер телефон qr разрешить",
+  },
+  {
+    id: "journal",
+    title: "Журнал подключения",
+    g: "Диагностика",
+    kw: "журнал подключения события история ошибки переключение сеть",
   },
 ];
 
