@@ -50,7 +50,7 @@ describe("the journal screen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Отмена" }));
     expect(journal.entries()).toHaveLength(1);
     fireEvent.click(screen.getByRole("button", { name: "Очистить" }));
-    expect(screen.getByRole("group", { name: "Очистить журнал?" })).toBeTruthy();
+    expect(screen.getByRole("group", { name: /Очистить журнал\?/ })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Очистить" }));
     expect(journal.entries()).toHaveLength(0);
     expect(screen.getByText("Журнал пуст")).toBeTruthy();

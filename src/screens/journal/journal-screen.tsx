@@ -46,8 +46,10 @@ export function JournalScreen() {
       <Section note="Последние 200 событий подключения. Хранится только на этом устройстве, без ключей и ссылок.">
         <Div>
           {confirming ? (
-            <div role="group" aria-label="Очистить журнал?" className="zv-journal__confirm">
-              <p className="zv-journal__ask">Очистить журнал? Записи пропадут насовсем.</p>
+            <fieldset className="zv-journal__confirm">
+              <legend className="zv-journal__ask">
+                Очистить журнал? Записи пропадут насовсем.
+              </legend>
               <ButtonGroup mode="horizontal" gap="m" stretched>
                 <Button size="m" mode="primary" appearance="negative" stretched onClick={clear}>
                   Очистить
@@ -56,7 +58,7 @@ export function JournalScreen() {
                   Отмена
                 </Button>
               </ButtonGroup>
-            </div>
+            </fieldset>
           ) : (
             <ButtonGroup mode="horizontal" gap="m" stretched>
               <Button
@@ -89,8 +91,8 @@ export function JournalScreen() {
       ) : (
         <Section title="События">
           <ul className="zv-journal__list" aria-label="События подключения">
-            {newestFirst.map((entry, i) => (
-              <li key={`${entry.at}:${i}`}>
+            {newestFirst.map((entry) => (
+              <li key={`${entry.at}:${entry.kind}:${entry.text}`}>
                 <SimpleCell
                   multiline
                   Component="div"
