@@ -107,7 +107,7 @@ export async function onConnectionZv2(ctx: CoreContext, event: Zv2Event): Promis
       );
       await state.update({ selectedNodeTag: toKey }, false);
       toast(text);
-      ctx.deps.journal?.add("failover", text);
+      ctx.deps.journal?.add({ kind: "failover", text });
       await ctx.ops.exitCheck();
       return true;
     }
@@ -116,7 +116,7 @@ export async function onConnectionZv2(ctx: CoreContext, event: Zv2Event): Promis
       set({ cut: false });
       const text = `«${titleOf(state, event.from)}» не пропускает данные — перешли на «${titleOf(state, event.to)}»`;
       toast(text);
-      ctx.deps.journal?.add("cut", text);
+      ctx.deps.journal?.add({ kind: "cut", text });
       await ctx.ops.exitCheck();
       return true;
     }
@@ -127,7 +127,7 @@ export async function onConnectionZv2(ctx: CoreContext, event: Zv2Event): Promis
       set({ warpHint: null, cut: false });
       const text = `Связь восстановлена — «${titleOf(get(), event.to)}»`;
       toast(text);
-      ctx.deps.journal?.add("cut", text);
+      ctx.deps.journal?.add({ kind: "cut", text });
       await ctx.ops.exitCheck();
       return true;
     }

@@ -1,9 +1,10 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createSimHost } from "../../sim/host/sim-host";
+import * as journalModule from "./journal";
 import {
   boundJournal,
-  createJournal,
+  eventText,
   JOURNAL_MAX_BYTES,
   JOURNAL_MAX_ENTRIES,
   type JournalEntry,
@@ -11,7 +12,8 @@ import {
   parseJournal,
   scrubText,
 } from "./journal";
-import { networkText } from "./journal-recorder";
+import { createJournal } from "./journal-queue";
+import type { JournalEvent } from "./journal-recorder";
 import { settle, simNode, storeOn } from "./test-harness";
 
 function memoryStorage(initial: string | null = null) {
@@ -108,30 +110,34 @@ describe("secrets never reach the journal", () => {
 });
 
 describe("the journal's writes", () => {
-  it("reads nothing when made, and writes a burst of lines once, later", () => {
+  it("loads and reads nothing when made, and writes a burst of events once, later, scrubbed", async () => {
     const { storage, reads } = memoryStorage(JSON.stringify([entry(1)]));
     const due: (() => void)[] = [];
+    const load = vi.fn(async () => journalModule);
     let now = 10;
     const journal = createJournal(storage, {
       now: () => now++,
       schedule: (work) => due.push(work),
+      secrets: () => ["https://sub.zelta.example/personal-link"],
+      load,
     });
+    journal.add({ kind: "connecting", title: "Германия" });
+    journal.add({ kind: "error", detail: "dial https://sub.zelta.example/personal-link\nstack" });
     expect(reads.count).toBe(0);
-    journal.add("connecting", "Подключение к «Германия»");
-    journal.add("connected", "Подключено к «Германия»");
-    expect(reads.count).toBe(0);
+    expect(load).not.toHaveBeenCalled();
     expect(due).toHaveLength(1);
     due[0]?.();
+    await vi.waitFor(() => expect(storage.value()).toContain("Германия"));
     expect(parseJournal(storage.value()).map((e) => e.text)).toEqual([
       "событие 1",
       "Подключение к «Германия»",
-      "Подключено к «Германия»",
+      "Ошибка: dial •••",
     ]);
-    journal.clear();
-    expect(journal.entries()).toEqual([]);
+    await journal.clear();
+    expect(await journal.entries()).toEqual([]);
   });
 
-  it("keeps working when the storage refuses", () => {
+  it("keeps working when the storage refuses", async () => {
     const broken: JournalStorage = {
       read: () => {
         throw new Error("denied");
@@ -144,9 +150,37 @@ describe("the journal's writes", () => {
       },
     };
     const journal = createJournal(broken, { schedule: (work) => work() });
-    expect(() => journal.add("error", "Ошибка")).not.toThrow();
-    expect(() => journal.clear()).not.toThrow();
-    expect(journal.entries()).toEqual([]);
+    expect(() => journal.add({ kind: "disconnected" })).not.toThrow();
+    await expect(journal.clear()).resolves.toBeUndefined();
+    expect(await journal.entries()).toEqual([]);
+  });
+});
+
+describe("journal words", () => {
+  it.each<[JournalEvent, string]>([
+    [{ kind: "connected", title: "Германия", ms: 2400 }, "Подключено к «Германия» за 2,4 с"],
+    [{ kind: "connected", title: "Германия", ms: 0 }, "Подключено к «Германия»"],
+    [
+      { kind: "error", detail: "\nTLS handshake timeout\nat x", extra: "Сервер не ответил" },
+      "Ошибка: TLS handshake timeout — Сервер не ответил",
+    ],
+    [{ kind: "error" }, "Ошибка подключения"],
+    [
+      { kind: "exit", detail: "203.0.113.7", extra: "NL" },
+      "Адрес выхода: 203.0.113.7 (Нидерланды)",
+    ],
+    [{ kind: "exit", detail: "203.0.113.7", extra: "??" }, "Адрес выхода: 203.0.113.7"],
+    [{ kind: "network", net: { type: "wifi", ssid: "Дом" } }, "Сеть: Wi-Fi «Дом»"],
+    [{ kind: "network", net: { type: "ethernet", ssid: "" } }, "Сеть: Ethernet"],
+    [{ kind: "network", net: { type: "mobile", ssid: "" } }, "Сеть: мобильная"],
+    [{ kind: "network", net: { type: "none", ssid: "" } }, "Нет сети"],
+    [{ kind: "network", net: null }, "Нет сети"],
+    [
+      { kind: "failover", text: "«A» не отвечает — включён автовыбор" },
+      "«A» не отвечает — включён автовыбор",
+    ],
+  ])("%o", (event, text) => {
+    expect(eventText(event)).toBe(text);
   });
 });
 
@@ -164,7 +198,7 @@ describe("what the app writes into the journal", () => {
       config: { connectMs: 1000, stopMs: 100, nodesMs: 10, pingMs: 10 },
       seed: { key_only_url: SUB, app_settings: { selectedNodeTag: "NL-1" } },
     });
-    const kit = storeOn(win, {}, { journal: { add: (_kind, text) => lines.push(text) } });
+    const kit = storeOn(win, {}, { journal: { add: (event) => lines.push(eventText(event)) } });
     await settle(kit.store.getState().start());
     await vi.advanceTimersByTimeAsync(100);
     return { sim, lines, state: () => kit.store.getState() };
@@ -193,15 +227,5 @@ describe("what the app writes into the journal", () => {
     ).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
     expect(t.lines.join("\n")).not.toContain("own-secret-link");
-  });
-
-  it.each([
-    [{ type: "wifi", ssid: "Дом" }, "Сеть: Wi-Fi «Дом»"],
-    [{ type: "ethernet", ssid: "" }, "Сеть: Ethernet"],
-    [{ type: "mobile", ssid: "" }, "Сеть: мобильная"],
-    [{ type: "none", ssid: "" }, "Нет сети"],
-    [null, "Нет сети"],
-  ])("names the network %o", (net, text) => {
-    expect(networkText(net)).toBe(text);
   });
 });

@@ -1,17 +1,10 @@
-// The connection journal: what the app did with the connection, in plain words, kept in the
-// page's own storage. It is read only when someone opens it or when a write is due, never at
-// start, and it never keeps a secret: texts are scrubbed before they are held.
+// The connection journal's words and its stored form, in the page's own storage. This chunk is
+// loaded only when a line is due to be written or someone opens the journal, never at start,
+// and what it keeps is scrubbed of every secret first.
+import type { NetworkRecord } from "../host/catalogue";
+import type { JournalEvent, JournalKind } from "./journal-recorder";
 
-export type JournalKind =
-  | "connecting"
-  | "connected"
-  | "disconnected"
-  | "error"
-  | "failover"
-  | "cut"
-  | "network"
-  | "exit"
-  | "reconnect";
+export type { JournalKind };
 
 export interface JournalEntry {
   /** Milliseconds since the epoch. */
@@ -22,10 +15,7 @@ export interface JournalEntry {
 
 export const JOURNAL_MAX_ENTRIES = 200;
 export const JOURNAL_MAX_BYTES = 64 * 1024;
-export const JOURNAL_KEY = "zv:journal";
 const MAX_TEXT = 400;
-/** Writes wait this long so a burst of events costs one write, and none falls into the start. */
-const FLUSH_MS = 1500;
 
 const KINDS: ReadonlySet<string> = new Set<JournalKind>([
   "connecting",
@@ -134,6 +124,82 @@ export function journalText(entries: readonly JournalEntry[]): string {
   return entries.map((e) => `${journalTime(e.at)}  ${e.text}`).join("\n");
 }
 
+const REGION = (() => {
+  try {
+    return new Intl.DisplayNames(["ru"], { type: "region" });
+  } catch {
+    return null;
+  }
+})();
+
+function countryName(code: string | undefined): string {
+  if (!code || !/^[A-Z]{2}$/.test(code)) return "";
+  try {
+    return REGION?.of(code) ?? code;
+  } catch {
+    return code;
+  }
+}
+
+export function networkText(net: NetworkRecord | null | undefined): string {
+  if (!net) return "Нет сети";
+  switch (net.type) {
+    case "wifi":
+      return net.ssid ? `Сеть: Wi-Fi «${net.ssid}»` : "Сеть: Wi-Fi";
+    case "ethernet":
+      return "Сеть: Ethernet";
+    case "mobile":
+    case "cellular":
+      return "Сеть: мобильная";
+    default:
+      return "Нет сети";
+  }
+}
+
+function firstLine(text: string | undefined): string {
+  return (
+    (text ?? "")
+      .split("\n")
+      .find((line) => line.trim() !== "")
+      ?.trim() ?? ""
+  );
+}
+
+/** An event in the journal's words. */
+export function eventText(event: JournalEvent): string {
+  const where = `«${event.title ?? ""}»`;
+  switch (event.kind) {
+    case "connecting":
+      return `Подключение к ${where}`;
+    case "connected": {
+      const ms = event.ms ?? 0;
+      const took =
+        ms > 0 ? ` за ${(ms / 1000).toLocaleString("ru-RU", { maximumFractionDigits: 1 })} с` : "";
+      return `Подключено к ${where}${took}`;
+    }
+    case "disconnected":
+      return "Отключено";
+    case "error": {
+      const line = firstLine(event.detail);
+      return [line ? `Ошибка: ${line}` : "Ошибка подключения", event.extra ?? ""]
+        .filter(Boolean)
+        .join(" — ");
+    }
+    case "cut":
+      return event.text ?? "Провайдер обрывает соединение после 16 КБ — данные не проходят";
+    case "network":
+      return networkText(event.net);
+    case "exit": {
+      const country = countryName(event.extra);
+      return `Адрес выхода: ${event.detail ?? ""}${country ? ` (${country})` : ""}`;
+    }
+    case "reconnect":
+      return "Переподключение: изменены настройки";
+    default:
+      return event.text ?? "";
+  }
+}
+
 /** The page's own storage, or whatever stands in for it. */
 export interface JournalStorage {
   read(): string | null;
@@ -141,67 +207,41 @@ export interface JournalStorage {
   remove(): void;
 }
 
-export interface Journal {
-  add(kind: JournalKind, text: string): void;
-  /** Every entry, oldest first: what is stored and what waits to be written. */
-  entries(): JournalEntry[];
-  clear(): void;
-  /** Writes what waits now; the page calls it when it is hidden. */
-  flush(): void;
+function stored(storage: JournalStorage): JournalEntry[] {
+  try {
+    return parseJournal(storage.read());
+  } catch {
+    return [];
+  }
 }
 
-export interface JournalOptions {
-  now?: () => number;
-  /** Values that must never be kept, asked at each entry (the token, the links in use). */
-  secrets?: () => readonly string[];
-  schedule?: (work: () => void, ms: number) => void;
+function entriesOf(events: readonly JournalEvent[], secrets: readonly string[]): JournalEntry[] {
+  const entries: JournalEntry[] = [];
+  for (const event of events) {
+    const text = scrubText(eventText(event), secrets);
+    if (text !== "") entries.push({ at: event.at ?? Date.now(), kind: event.kind, text });
+  }
+  return entries;
 }
 
-export function createJournal(storage: JournalStorage, options: JournalOptions = {}): Journal {
-  const now = options.now ?? (() => Date.now());
-  const secrets = options.secrets ?? (() => []);
-  const schedule = options.schedule ?? ((work, ms) => void setTimeout(work, ms));
-  let pending: JournalEntry[] = [];
-  let due = false;
+/** What is stored and what waits, oldest first. */
+export function readJournal(
+  storage: JournalStorage,
+  pending: readonly JournalEvent[],
+  secrets: readonly string[],
+): JournalEntry[] {
+  return boundJournal([...stored(storage), ...entriesOf(pending, secrets)]);
+}
 
-  const stored = (): JournalEntry[] => {
-    try {
-      return parseJournal(storage.read());
-    } catch {
-      return [];
-    }
-  };
-  const flush = () => {
-    due = false;
-    if (pending.length === 0) return;
-    const next = boundJournal([...stored(), ...pending]);
-    pending = [];
-    try {
-      storage.write(JSON.stringify(next));
-    } catch {
-      // A full or refused storage loses the journal's newest lines, never the app's work.
-    }
-  };
-  return {
-    add: (kind, text) => {
-      const clean = scrubText(text, secrets());
-      if (clean === "") return;
-      pending.push({ at: now(), kind, text: clean });
-      if (pending.length > JOURNAL_MAX_ENTRIES) pending = pending.slice(-JOURNAL_MAX_ENTRIES);
-      if (!due) {
-        due = true;
-        schedule(flush, FLUSH_MS);
-      }
-    },
-    entries: () => boundJournal([...stored(), ...pending]),
-    clear: () => {
-      pending = [];
-      try {
-        storage.remove();
-      } catch {
-        // nothing else to do: the next write starts afresh anyway
-      }
-    },
-    flush,
-  };
+/** Adds the waiting events to the stored journal; a refused write loses only these lines. */
+export function writeJournal(
+  storage: JournalStorage,
+  pending: readonly JournalEvent[],
+  secrets: readonly string[],
+): void {
+  try {
+    storage.write(JSON.stringify(readJournal(storage, pending, secrets)));
+  } catch {
+    // A full or refused storage loses the journal's newest lines, never the app's work.
+  }
 }

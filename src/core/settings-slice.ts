@@ -21,7 +21,7 @@ export function createSettingsSlice(ctx: CoreContext): SettingsSlice {
         awg: state.awg !== "",
       });
       if (plan === "none") return;
-      deps.journal?.add("reconnect", "Переподключение: изменены настройки");
+      deps.journal?.add({ kind: "reconnect" });
       const stopTicket = ctx.gens.stop.current();
       if (plan === "stop-and-connect") await deps.host.stop();
       // The user may have disconnected, signed out or reset the network while we stopped.

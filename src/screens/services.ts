@@ -1,5 +1,5 @@
 import { createContext, useContext } from "react";
-import type { Journal } from "../core/journal";
+import type { Journal } from "../core/journal-queue";
 import type { HostFacade } from "../host/facade";
 import type { ServiceApi } from "../service/api";
 

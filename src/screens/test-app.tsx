@@ -5,7 +5,7 @@ import type { ReactElement } from "react";
 import { vi } from "vitest";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { AppState, LocationRow } from "../core/app-state";
-import type { Journal } from "../core/journal";
+import type { Journal } from "../core/journal-queue";
 import type { HostFacade } from "../host/facade";
 import { defaultPrefs } from "../model/prefs";
 import { defaultSettings } from "../model/settings";

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { createJournal, type JournalStorage } from "../../core/journal";
+import type { JournalStorage } from "../../core/journal";
+import { createJournal } from "../../core/journal-queue";
 import { fakeServices, fakeStore, renderWithApp } from "../test-app";
 import { JournalScreen } from "./journal-screen";
 
@@ -32,6 +33,7 @@ function renderJournal(texts: string[]) {
 describe("the journal screen", () => {
   it("lists the newest first and copies them oldest first with their times", async () => {
     const { copy } = renderJournal(["Подключено к «Германия»", "Отключено"]);
+    await screen.findByText("Отключено");
     const items = screen.getAllByRole("listitem").map((li) => li.textContent ?? "");
     expect(items[0]).toContain("Отключено");
     expect(items[1]).toContain("Подключено к «Германия»");
@@ -44,15 +46,15 @@ describe("the journal screen", () => {
     );
   });
 
-  it("asks before clearing, and a cancel keeps everything", () => {
+  it("asks before clearing, and a cancel keeps everything", async () => {
     const { journal } = renderJournal(["Отключено"]);
-    fireEvent.click(screen.getByRole("button", { name: "Очистить" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Очистить" }));
     fireEvent.click(screen.getByRole("button", { name: "Отмена" }));
-    expect(journal.entries()).toHaveLength(1);
+    expect(await journal.entries()).toHaveLength(1);
     fireEvent.click(screen.getByRole("button", { name: "Очистить" }));
     expect(screen.getByRole("group", { name: /Очистить журнал\?/ })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Очистить" }));
-    expect(journal.entries()).toHaveLength(0);
-    expect(screen.getByText("Журнал пуст")).toBeTruthy();
+    expect(await screen.findByText("Журнал пуст")).toBeTruthy();
+    expect(await journal.entries()).toHaveLength(0);
   });
 });

@@ -1,4 +1,11 @@
-import { Button, ButtonGroup, Div, Placeholder, SimpleCell } from "@vkontakte/vkui/dist/cssm";
+import {
+  Button,
+  ButtonGroup,
+  Div,
+  Placeholder,
+  SimpleCell,
+  Spinner,
+} from "@vkontakte/vkui/dist/cssm";
 import { useEffect, useState } from "react";
 import { type JournalEntry, journalText, journalTime } from "../../core/journal";
 import { useHost, useJournal } from "../services";
@@ -7,15 +14,18 @@ import { useApp } from "../use-app";
 import "./journal.css";
 
 /** What the journal shows, newest first; read again whenever the connection changes. */
-function useJournalEntries(): [JournalEntry[], () => void] {
+function useJournalEntries(): [JournalEntry[] | null, () => void] {
   const journal = useJournal();
   const status = useApp((s) => s.vpnStatus);
   const exit = useApp((s) => s.exit);
   const net = useApp((s) => s.net);
   const cut = useApp((s) => s.cut);
   const selected = useApp((s) => s.settings.selectedNodeTag);
-  const [entries, setEntries] = useState<JournalEntry[]>(() => journal?.entries() ?? []);
-  const reload = () => setEntries(journal?.entries() ?? []);
+  const [entries, setEntries] = useState<JournalEntry[] | null>(null);
+  const reload = () => {
+    if (!journal) return;
+    journal.entries().then(setEntries, () => setEntries([]));
+  };
   // biome-ignore lint/correctness/useExhaustiveDependencies: the inputs only say when to read again
   useEffect(reload, [journal, status, exit, net, cut, selected]);
   return [entries, reload];
@@ -27,20 +37,25 @@ export function JournalScreen() {
   const toast = useApp((s) => s.toast);
   const [entries, reload] = useJournalEntries();
   const [confirming, setConfirming] = useState(false);
-  const newestFirst = [...entries].reverse();
 
+  if (!journal) return <Placeholder>Журнал на этом устройстве не ведётся</Placeholder>;
+  if (!entries)
+    return (
+      <div className="zv-section-wait">
+        <Spinner size="l" />
+      </div>
+    );
+  const newestFirst = [...entries].reverse();
   const copy = async () => {
     await host.copy(journalText(entries));
     toast("Журнал скопирован");
   };
-  const clear = () => {
-    journal?.clear();
+  const clear = async () => {
+    await journal.clear();
     setConfirming(false);
     reload();
     toast("Журнал очищен");
   };
-
-  if (!journal) return <Placeholder>Журнал на этом устройстве не ведётся</Placeholder>;
   return (
     <>
       <Section note="Последние 200 событий подключения. Хранится только на этом устройстве, без ключей и ссылок.">
@@ -51,7 +66,13 @@ export function JournalScreen() {
                 Очистить журнал? Записи пропадут насовсем.
               </legend>
               <ButtonGroup mode="horizontal" gap="m" stretched>
-                <Button size="m" mode="primary" appearance="negative" stretched onClick={clear}>
+                <Button
+                  size="m"
+                  mode="primary"
+                  appearance="negative"
+                  stretched
+                  onClick={() => void clear()}
+                >
                   Очистить
                 </Button>
                 <Button size="m" mode="secondary" stretched onClick={() => setConfirming(false)}>
