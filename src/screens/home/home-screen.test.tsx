@@ -233,7 +233,8 @@ describe("location panel and list", () => {
     const list = screen.getByRole("region", { name: "Локации" });
     const current = within(list).getByRole("button", { current: true });
     expect(current.textContent).toContain("Германия | Франкфурт");
-    fireEvent.click(within(list).getByRole("button", { name: /Нидерланды/ }));
+    // The row itself, not its star beside it.
+    fireEvent.click(within(list).getByRole("button", { name: /^(?!В избранное).*Нидерланды/ }));
     expect(store.getState().pick).toHaveBeenCalledWith(NL.key);
     fireEvent.click(screen.getByRole("button", { name: "Обновить подписку" }));
     fireEvent.click(screen.getByRole("button", { name: "Проверить пинг всех локаций" }));

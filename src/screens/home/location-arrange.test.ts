@@ -83,6 +83,14 @@ describe("arranging the location list", () => {
       ["auto", "NL-1", "FI-1", "KZ-1", "bypass", "DE-1", "RU-1"],
     ],
     [
+      "by ping: a failed check or a broken value counts as not measured",
+      {
+        sort: "ping",
+        latency: (r) => ({ "DE-1": -1, "FI-1": Number.NaN, "RU-1": 30 })[r.key],
+      },
+      ["auto", "RU-1", "bypass", "DE-1", "FI-1", "NL-1", "KZ-1"],
+    ],
+    [
       "by name, Russian collation",
       { sort: "name" },
       [

@@ -45,7 +45,11 @@ function sorted(rows: HomeRow[], sort: LocationSort, latency: ArrangeInput["late
   if (sort === "ping") {
     const measured = rows
       .map((row, at) => ({ row, at, ms: latency(row) }))
-      .filter((e): e is { row: HomeRow; at: number; ms: number } => typeof e.ms === "number");
+            // A failed check (negative) or a broken value is not a measurement.
+      .filter(
+        (e): e is { row: HomeRow; at: number; ms: number } =>
+          typeof e.ms === "number" && Number.isFinite(e.ms) && e.ms >= 0,
+      );
     measured.sort((a, b) => a.ms - b.ms || a.at - b.at);
     const first = new Set(measured.map((e) => e.row));
     return [...measured.map((e) => e.row), ...rows.filter((row) => !first.has(row))];

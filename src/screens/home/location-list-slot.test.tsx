@@ -39,7 +39,7 @@ describe("the location list's own chunk", () => {
     const list = await screen.findByRole("region", { name: "Локации" });
     await settle();
     expect(list.textContent).toContain("Германия");
-    fireEvent.click(screen.getByRole("button", { name: /Германия/ }));
+    fireEvent.click(screen.getByRole("button", { name: /^(?!В избранное).*Германия/ }));
     expect(store.getState().pick).toHaveBeenCalledWith("🇩🇪 Германия");
   });
 });

@@ -2,9 +2,16 @@ import { fireEvent, render, screen, within } from "@testing-library/react";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AUTO_ROW, fakeStore, nodeRow, renderWithApp, settle, stubLayout } from "../test-app";
-import { type ListSizes, LocationList, listWindow } from "./location-list";
+import { type ListSizes, LocationList, listWindow, type OddItem } from "./location-list";
 
-const SIZES: ListSizes = { row: 60, card: 100, view: 485 };
+const SIZES: ListSizes = { row: 60, card: 100, group: 30, view: 485 };
+const CARD_20: OddItem[] = [{ at: 20, kind: "card" }];
+// Headings at 1 and 4, the card at 10: rows 2–3 under the first, the rest under the second.
+const GROUPED: OddItem[] = [
+  { at: 1, kind: "group" },
+  { at: 4, kind: "group" },
+  { at: 10, kind: "card" },
+];
 
 const LONG = [
   AUTO_ROW,
@@ -28,16 +35,20 @@ function renderLong() {
 }
 
 describe("listWindow", () => {
-  it.each<[string, number, number, ListSizes, number, [number, number, number, number]]>([
-    ["before the view is measured", 301, -1, { ...SIZES, view: 0 }, 0, [0, 10, 0, 291 * 60]],
-    ["a list shorter than the first rows", 3, -1, { ...SIZES, view: 0 }, 0, [0, 3, 0, 0]],
-    ["at the top", 301, -1, SIZES, 0, [0, 13, 0, 288 * 60]],
-    ["scrolled down", 301, -1, SIZES, 3000, [46, 63, 46 * 60, 238 * 60]],
-    ["past the card", 302, 20, SIZES, 3000, [45, 62, 45 * 60 + 40, 240 * 60]],
-    ["on the card", 302, 20, SIZES, 1250, [16, 33, 16 * 60, 269 * 60]],
-    ["at the end", 301, -1, SIZES, 301 * 60 - 485, [288, 301, 288 * 60, 0]],
-  ])("%s", (_, count, cardAt, sizes, top, [first, end, before, after]) => {
-    expect(listWindow(count, cardAt, sizes, top)).toEqual({ first, end, before, after });
+  it.each<[string, number, OddItem[], ListSizes, number, [number, number, number, number]]>([
+    ["before the view is measured", 301, [], { ...SIZES, view: 0 }, 0, [0, 10, 0, 291 * 60]],
+    ["a list shorter than the first rows", 3, [], { ...SIZES, view: 0 }, 0, [0, 3, 0, 0]],
+    ["at the top", 301, [], SIZES, 0, [0, 13, 0, 288 * 60]],
+    ["scrolled down", 301, [], SIZES, 3000, [46, 63, 46 * 60, 238 * 60]],
+    ["past the card", 302, CARD_20, SIZES, 3000, [45, 62, 45 * 60 + 40, 240 * 60]],
+    ["on the card", 302, CARD_20, SIZES, 1250, [16, 33, 16 * 60, 269 * 60]],
+    ["at the end", 301, [], SIZES, 301 * 60 - 485, [288, 301, 288 * 60, 0]],
+    // Two headings (30 each, not 60) and the card (100) above: everything below moves by −20.
+    ["past headings and the card", 303, GROUPED, SIZES, 3000, [46, 63, 46 * 60 - 20, 240 * 60]],
+    // 60 + 30 + 2 × 60 + 30 = 240 is the top of row 5; 250 is inside it.
+    ["just under the second heading", 303, GROUPED, SIZES, 250, [1, 17, 60, 286 * 60]],
+  ])("%s", (_, count, odd, sizes, top, [first, end, before, after]) => {
+    expect(listWindow(count, odd, sizes, top)).toEqual({ first, end, before, after });
   });
 
   it("always draws the whole visible part and keeps the full height of the list", () => {
@@ -46,18 +57,36 @@ describe("listWindow", () => {
         count: fc.integer({ min: 1, max: 1200 }),
         row: fc.integer({ min: 30, max: 150 }),
         card: fc.integer({ min: 0, max: 400 }),
+        group: fc.integer({ min: 1, max: 80 }),
         view: fc.integer({ min: 1, max: 1500 }),
-        cardPick: fc.double({ min: -0.2, max: 1, noNaN: true }),
+        picks: fc.array(
+          fc.record({
+            place: fc.double({ min: 0, max: 1, noNaN: true }),
+            kind: fc.constantFrom<OddItem["kind"]>("card", "group"),
+          }),
+          { maxLength: 4 },
+        ),
         at: fc.double({ min: 0, max: 1, noNaN: true }),
       })
-      .map((s) => ({ ...s, cardAt: s.cardPick < 0 ? -1 : Math.floor(s.cardPick * (s.count - 1)) }));
+      .map((s) => {
+        const byPlace = new Map<number, OddItem["kind"]>();
+        for (const p of s.picks) byPlace.set(Math.floor(p.place * (s.count - 1)), p.kind);
+        const odd = [...byPlace]
+          .sort((a, b) => a[0] - b[0])
+          .map(([at, kind]): OddItem => ({ at, kind }));
+        return { ...s, odd };
+      });
     fc.assert(
-      fc.property(setup, ({ count, row, card, view, cardAt, at }) => {
-        const sizes = { row, card, view };
-        const height = (i: number) => (i === cardAt ? card : row);
+      fc.property(setup, ({ count, row, card, group, view, odd, at }) => {
+        const sizes = { row, card, group, view };
+        const kindAt = new Map(odd.map((o) => [o.at, o.kind]));
+        const height = (i: number) => {
+          const kind = kindAt.get(i);
+          return kind ? sizes[kind] : row;
+        };
         const total = Array.from({ length: count }, (_, i) => height(i)).reduce((a, b) => a + b, 0);
         const top = Math.floor(at * Math.max(0, total - view));
-        const w = listWindow(count, cardAt, sizes, top);
+        const w = listWindow(count, odd, sizes, top);
         let drawn = 0;
         for (let i = w.first; i < w.end; i++) drawn += height(i);
         expect(w.before + drawn + w.after).toBe(total);
@@ -132,7 +161,7 @@ describe("the location list while scrolled", () => {
       scroller.scrollTop = top;
       fireEvent.scroll(scroller);
       await settle();
-      const w = listWindow(items.length, 20, { row: 60, card: 60, view: 640 }, top);
+      const w = listWindow(items.length, CARD_20, { ...SIZES, card: 60, view: 640 }, top);
       const drawn = [...scroller.children]
         .slice(1, -1)
         .map((e) =>

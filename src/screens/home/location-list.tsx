@@ -1,5 +1,6 @@
 import { Icon24RefreshOutline, Icon24SpeedometerMiddleOutline } from "@vkontakte/icons";
 import {
+  type ChangeEvent,
   type ReactNode,
   useCallback,
   useEffect,
@@ -8,14 +9,20 @@ import {
   useRef,
   useState,
 } from "react";
+import { type HomeRow, type PingView, rowLatency, rowMeasured } from "./home-derive";
 import {
-  type HomeRow,
-  type PingView,
-  rowLatency,
-  rowMeasured,
-  whitelistCardIndex,
-} from "./home-derive";
-import { LocationListRow } from "./location-row";
+  type ArrangedItem,
+  arrangeRows,
+  LOCATION_SORTS,
+  nothingFound,
+  parseSort,
+  rememberPick,
+  SEARCH_FROM_ROWS,
+  toggleFavourite,
+} from "./location-arrange";
+import { LocationListRow } from "./location-list-row";
+import { keepListPref, type ListPrefs, readListPrefs } from "./location-prefs";
+import "./location-list.css";
 import { WhitelistUsageCard } from "./wl-usage-card";
 
 export interface LocationListProps extends PingView {
@@ -26,12 +33,19 @@ export interface LocationListProps extends PingView {
   onPingAll(): void;
 }
 
-/** Heights in pixels: of a row, of the whitelist card and of the visible part of the list. */
+/** Heights in pixels: of a row, of the whitelist card, of a group heading and of the view. */
 export interface ListSizes {
   row: number;
   card: number;
+  group: number;
   /** 0 until the list has been laid out. */
   view: number;
+}
+
+/** An item that is not a row, by its place among the items; these come in ascending order. */
+export interface OddItem {
+  at: number;
+  kind: "card" | "group";
 }
 
 export interface ListWindow {
@@ -43,8 +57,9 @@ export interface ListWindow {
   after: number;
 }
 
-/** A row's height before one is measured; rows are one size, the card is the only other. */
+/** A row's height before one is measured; rows are one size, the card and headings the others. */
 const ROW_SIZE = 60;
+const GROUP_SIZE = 36;
 /**
  * Rows drawn before the list has measured its window: without them the first rows wait for the
  * size observer and appear a frame later, which a weak phone feels on every open.
@@ -53,36 +68,54 @@ const FIRST_ROWS = 10;
 /** Rows drawn beyond each edge of the visible part, so a fling shows no empty strip. */
 const OVERSCAN = 4;
 
-function offsetOf(index: number, cardAt: number, sizes: ListSizes): number {
-  const extra = cardAt >= 0 && index > cardAt ? sizes.card - sizes.row : 0;
+// The odd items are a handful (the card and up to three headings), so walking them is cheap.
+function offsetOf(index: number, odd: readonly OddItem[], sizes: ListSizes): number {
+  let extra = 0;
+  for (const item of odd) {
+    if (item.at >= index) break;
+    extra += sizes[item.kind] - sizes.row;
+  }
   return index * sizes.row + extra;
 }
 
-function indexAt(y: number, count: number, cardAt: number, sizes: ListSizes): number {
-  let index: number;
-  const cardTop = cardAt * sizes.row;
-  if (cardAt < 0 || y < cardTop) index = Math.floor(y / sizes.row);
-  else if (y < cardTop + sizes.card) index = cardAt;
-  else index = cardAt + 1 + Math.floor((y - cardTop - sizes.card) / sizes.row);
+function indexAt(y: number, count: number, odd: readonly OddItem[], sizes: ListSizes): number {
+  // The rows from `base` on start at `top`, up to the next odd item.
+  let base = 0;
+  let top = 0;
+  let index = -1;
+  for (const item of odd) {
+    const itemTop = top + (item.at - base) * sizes.row;
+    if (y < itemTop) {
+      index = base + Math.floor((y - top) / sizes.row);
+      break;
+    }
+    if (y < itemTop + sizes[item.kind]) {
+      index = item.at;
+      break;
+    }
+    base = item.at + 1;
+    top = itemTop + sizes[item.kind];
+  }
+  if (index < 0) index = base + Math.floor((y - top) / sizes.row);
   return Math.min(Math.max(index, 0), Math.max(count - 1, 0));
 }
 
 /** The items to draw at this scroll position, and the space the others stand for. */
 export function listWindow(
   count: number,
-  cardAt: number,
+  odd: readonly OddItem[],
   sizes: ListSizes,
   scrollTop: number,
 ): ListWindow {
   let first = 0;
   let end = Math.min(count, FIRST_ROWS);
   if (sizes.view > 0 && count > 0) {
-    first = Math.max(0, indexAt(scrollTop, count, cardAt, sizes) - OVERSCAN);
-    const bottom = indexAt(scrollTop + sizes.view, count, cardAt, sizes);
+    first = Math.max(0, indexAt(scrollTop, count, odd, sizes) - OVERSCAN);
+    const bottom = indexAt(scrollTop + sizes.view, count, odd, sizes);
     end = Math.min(count, bottom + 1 + OVERSCAN);
   }
-  const before = offsetOf(first, cardAt, sizes);
-  const after = offsetOf(count, cardAt, sizes) - offsetOf(end, cardAt, sizes);
+  const before = offsetOf(first, odd, sizes);
+  const after = offsetOf(count, odd, sizes) - offsetOf(end, odd, sizes);
   return { first, end, before, after };
 }
 
@@ -93,22 +126,29 @@ function measured(element: Element, entry: ResizeObserverEntry): number {
   return (element as HTMLElement).offsetHeight || entry.contentRect.height;
 }
 
+type Measured = "row" | "card" | "group";
+
 /**
- * A window of the items over a scroll area. Rows are one size, so the window follows from the
- * scroll position alone; sizes are learnt from a size observer, whose answers are drawn after
- * the frame, never inside it.
+ * A window of the items over a scroll area. Rows are one size and the few other items are
+ * known by place, so the window follows from the scroll position alone; sizes are learnt from
+ * a size observer, whose answers are drawn after the frame, never inside it.
  */
-function useListWindow(count: number, cardAt: number) {
+function useListWindow(count: number, odd: readonly OddItem[]) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const [sizes, setSizes] = useState<ListSizes>({ row: ROW_SIZE, card: ROW_SIZE, view: 0 });
+  const [sizes, setSizes] = useState<ListSizes>({
+    row: ROW_SIZE,
+    card: ROW_SIZE,
+    group: GROUP_SIZE,
+    view: 0,
+  });
   const [scrollTop, setScrollTop] = useState(0);
-  const shown = listWindow(count, cardAt, sizes, scrollTop);
+  const shown = listWindow(count, odd, sizes, scrollTop);
   // Sizes learnt while the drawn rows still cover the view wait for the next scroll.
   const pending = useRef<ListSizes | null>(null);
-  const latest = useRef({ count, cardAt, sizes, shown, scrollTop });
-  latest.current = { count, cardAt, sizes, shown, scrollTop };
+  const latest = useRef({ count, odd, sizes, shown, scrollTop });
+  latest.current = { count, odd, sizes, shown, scrollTop };
   const observer = useRef<ResizeObserver | null>(null);
-  const watched = useRef<{ row: Element | null; card: Element | null }>({ row: null, card: null });
+  const watched = useRef<Record<Measured, Element | null>>({ row: null, card: null, group: null });
 
   useEffect(() => {
     const view = scroller.current;
@@ -122,16 +162,19 @@ function useListWindow(count: number, cardAt: number) {
         if (entry.target === view) {
           if (height > 0) next.view = height;
         } else if (entry.target === watched.current.card) next.card = height;
-        else if (height > 0) next.row = height;
+        else if (entry.target === watched.current.group) {
+          if (height > 0) next.group = height;
+        } else if (height > 0) next.row = height;
       }
-      if (next.view === old.view && next.row === old.row && next.card === old.card) return;
+      const same = (a: ListSizes, b: ListSizes) =>
+        a.row === b.row && a.card === b.card && a.group === b.group;
+      if (next.view === old.view && same(next, old)) return;
       pending.current = next;
       const drawn = now.shown;
-      const top = indexAt(now.scrollTop, now.count, now.cardAt, next);
-      const bottom = indexAt(now.scrollTop + next.view, now.count, now.cardAt, next);
+      const top = indexAt(now.scrollTop, now.count, now.odd, next);
+      const bottom = indexAt(now.scrollTop + next.view, now.count, now.odd, next);
       const covered =
-        next.row === now.sizes.row &&
-        next.card === now.sizes.card &&
+        same(next, now.sizes) &&
         top >= drawn.first &&
         (bottom < drawn.end || drawn.end === now.count);
       if (covered) return;
@@ -143,7 +186,7 @@ function useListWindow(count: number, cardAt: number) {
     return () => {
       seen.disconnect();
       observer.current = null;
-      watched.current = { row: null, card: null };
+      watched.current = { row: null, card: null, group: null };
     };
   }, []);
 
@@ -151,15 +194,16 @@ function useListWindow(count: number, cardAt: number) {
     const seen = observer.current;
     const view = scroller.current;
     if (!seen || !view) return;
-    const watch = (kind: "row" | "card", element: Element | null) => {
+    const watch = (kind: Measured, element: Element | null) => {
       const old = watched.current[kind];
       if (element === old || !element) return;
       if (old) seen.unobserve(old);
       watched.current[kind] = element;
       seen.observe(element);
     };
-    watch("row", view.querySelector(":scope > .zv-row"));
+    watch("row", view.querySelector(":scope > .zv-lrow"));
     watch("card", view.querySelector(":scope > .zv-wl-card"));
+    watch("group", view.querySelector(":scope > .zv-list__group"));
   });
 
   const onScroll = useCallback(() => {
@@ -169,15 +213,38 @@ function useListWindow(count: number, cardAt: number) {
     const learnt = pending.current;
     pending.current = null;
     if (learnt) setSizes(learnt);
-    const next = listWindow(now.count, now.cardAt, learnt ?? now.sizes, view.scrollTop);
+    const next = listWindow(now.count, now.odd, learnt ?? now.sizes, view.scrollTop);
     if (learnt || !sameWindow(next, now.shown)) setScrollTop(view.scrollTop);
   }, []);
 
-  return { scroller, shown, onScroll };
+  /** Back to the top: a new search or sort shows its first rows, not an old scroll position. */
+  const toTop = useCallback(() => {
+    const view = scroller.current;
+    if (view) view.scrollTop = 0;
+    setScrollTop(0);
+  }, []);
+
+  return { scroller, shown, onScroll, toTop };
 }
 
 // Its own layout and paint stay inside it, whatever the rows draw.
 const SCROLLER = { overflowY: "auto", contain: "strict" } as const;
+
+type Item = ArrangedItem | { kind: "card" };
+
+/** The arranged items with the whitelist card before the first whitelist row. */
+function withCard(arranged: ArrangedItem[]): { items: Item[]; odd: OddItem[] } {
+  const items: Item[] = [...arranged];
+  const cardAt = arranged.findIndex((i) => i.kind === "row" && i.row.wl === true);
+  if (cardAt >= 0) items.splice(cardAt, 0, { kind: "card" });
+  const odd: OddItem[] = [];
+  items.forEach((item, at) => {
+    if (item.kind !== "row") odd.push({ at, kind: item.kind });
+  });
+  return { items, odd };
+}
+
+const pinnable = (row: HomeRow) => Boolean(row.node);
 
 export function LocationList({
   rows,
@@ -189,31 +256,94 @@ export function LocationList({
   onRefresh,
   onPingAll,
 }: LocationListProps) {
-  // Items are the rows with the whitelist card before the first whitelist row; nothing is built
-  // per row here, so a ping update costs only the rows in the window.
-  const rowCardAt = useMemo(() => whitelistCardIndex(rows), [rows]);
-  const count = rows.length + (rowCardAt >= 0 ? 1 : 0);
+  // Read when the list opens, not at start-up: the first screen never needs them.
+  const [prefs, setPrefs] = useState<ListPrefs>(readListPrefs);
+  const [query, setQuery] = useState("");
+  const field = useRef<HTMLInputElement | null>(null);
+  const latestPrefs = useRef(prefs);
+  latestPrefs.current = prefs;
+
+  const change = useCallback(<K extends keyof ListPrefs>(name: K, value: ListPrefs[K]) => {
+    latestPrefs.current = { ...latestPrefs.current, [name]: value };
+    setPrefs(latestPrefs.current);
+    keepListPref(name, value);
+  }, []);
+  const onStar = useCallback(
+    (key: string) => change("favourites", toggleFavourite(latestPrefs.current.favourites, key)),
+    [change],
+  );
+  const pickRow = useCallback(
+    (key: string) => {
+      const recent = rememberPick(latestPrefs.current.recent, key);
+      if (recent.join("\n") !== latestPrefs.current.recent.join("\n")) change("recent", recent);
+      onPick(key);
+    },
+    [change, onPick],
+  );
+
+  // Pings matter to the order only when sorting by them; otherwise a ping merge costs only the
+  // rows in the window.
+  const { sort, favourites, recent } = prefs;
+  const sortPings = sort === "ping" ? pings : null;
+  const { items, odd, empty } = useMemo(() => {
+    const arranged = arrangeRows({
+      rows,
+      query,
+      favourites,
+      recent,
+      sort,
+      latency: (row) => sortPings?.[row.key],
+    });
+    return { ...withCard(arranged), empty: nothingFound(arranged, query) };
+  }, [rows, query, favourites, recent, sort, sortPings]);
+  const favSet = useMemo(() => new Set(favourites), [favourites]);
   const view: PingView = { showPing, measuring, pings };
-  const { scroller, shown, onScroll } = useListWindow(count, rowCardAt);
+  const { scroller, shown, onScroll, toTop } = useListWindow(items.length, odd);
+
   const drawn: ReactNode[] = [];
   for (let i = shown.first; i < shown.end; i++) {
-    if (i === rowCardAt) {
+    const item = items[i];
+    if (!item) continue;
+    if (item.kind === "card") {
       drawn.push(<WhitelistUsageCard key="wl-usage" />);
-      continue;
+    } else if (item.kind === "group") {
+      drawn.push(
+        <h3 key={`group:${item.id}`} className="zv-list__group">
+          {item.title}
+        </h3>,
+      );
+    } else {
+      const row = item.row;
+      drawn.push(
+        <LocationListRow
+          key={row.key}
+          row={row}
+          latency={rowLatency(row, view)}
+          measured={rowMeasured(row, view)}
+          current={row.key === selectedKey}
+          favourite={pinnable(row) ? favSet.has(row.key) : undefined}
+          onPick={pickRow}
+          onStar={onStar}
+        />,
+      );
     }
-    const row = rows[rowCardAt >= 0 && i > rowCardAt ? i - 1 : i];
-    if (!row) continue;
-    drawn.push(
-      <LocationListRow
-        key={row.key}
-        row={row}
-        latency={rowLatency(row, view)}
-        measured={rowMeasured(row, view)}
-        current={row.key === selectedKey}
-        onPick={onPick}
-      />,
-    );
   }
+
+  const searched = query.trim() !== "";
+  const tools = rows.length >= SEARCH_FROM_ROWS || searched || sort !== "list";
+  const onQuery = (event: ChangeEvent<HTMLInputElement>) => {
+    setQuery(event.target.value);
+    toTop();
+  };
+  const onSort = (event: ChangeEvent<HTMLSelectElement>) => {
+    change("sort", parseSort(event.target.value));
+    toTop();
+  };
+  const clear = () => {
+    setQuery("");
+    toTop();
+    field.current?.focus();
+  };
 
   return (
     <section className="zv-list" aria-labelledby="zv-list-heading">
@@ -240,10 +370,47 @@ export function LocationList({
           <Icon24SpeedometerMiddleOutline />
         </button>
       </div>
+      {tools ? (
+        <div className="zv-list__tools">
+          <input
+            ref={field}
+            type="search"
+            className="zv-list__search"
+            placeholder="Поиск локации"
+            aria-label="Поиск локации"
+            autoComplete="off"
+            spellCheck={false}
+            enterKeyHint="search"
+            value={query}
+            onChange={onQuery}
+          />
+          <select
+            className="zv-list__sort"
+            aria-label="Сортировка"
+            title="Сортировка"
+            value={sort}
+            onChange={onSort}
+          >
+            {LOCATION_SORTS.map((s) => (
+              <option key={s.value} value={s.value}>
+                {s.label}
+              </option>
+            ))}
+          </select>
+        </div>
+      ) : null}
       <div ref={scroller} className="zv-list__rows" style={SCROLLER} onScroll={onScroll}>
         <div style={{ blockSize: shown.before }} />
         {drawn}
         <div style={{ blockSize: shown.after }} />
+        {empty ? (
+          <div className="zv-list__empty" role="status">
+            <p className="zv-list__empty-text">Ничего не нашлось</p>
+            <button type="button" className="zv-list__clear" onClick={clear}>
+              Очистить поиск
+            </button>
+          </div>
+        ) : null}
       </div>
     </section>
   );

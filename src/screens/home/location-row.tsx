@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { FlagBadge } from "./flag-badge";
 import { type HomeRow, latencyCell, rowStatus } from "./home-derive";
 
@@ -43,56 +43,3 @@ export function LocationRowBody({ row, latency, measured = false, after }: Locat
     </>
   );
 }
-
-export interface LocationListRowProps {
-  row: HomeRow;
-  latency: number | undefined;
-  measured: boolean;
-  current: boolean;
-  onPick(key: string): void;
-}
-
-function sameRow(a: HomeRow, b: HomeRow): boolean {
-  return (
-    a === b ||
-    (a.key === b.key &&
-      a.code === b.code &&
-      a.title === b.title &&
-      a.expiry === b.expiry &&
-      a.online === b.online &&
-      a.hint === b.hint &&
-      Boolean(a.node) === Boolean(b.node) &&
-      a.manual === b.manual)
-  );
-}
-
-/** The latency as the row shows it: a new measurement that rounds the same redraws nothing. */
-function shownLatency(latency: number | undefined): string {
-  const cell = latencyCell(latency, false);
-  return cell?.kind === "value" ? cell.text : "";
-}
-
-/**
- * One row of the long list. The store rebuilds row records on every ping merge, so
- * equality is by the shown fields: a row redraws only when what it shows changes.
- */
-export const LocationListRow = memo(
-  function LocationListRow({ row, latency, measured, current, onPick }: LocationListRowProps) {
-    return (
-      <button
-        type="button"
-        className={current ? "zv-row zv-row--current" : "zv-row"}
-        aria-current={current ? "true" : undefined}
-        onClick={() => onPick(row.key)}
-      >
-        <LocationRowBody row={row} latency={latency} measured={measured} />
-      </button>
-    );
-  },
-  (prev, next) =>
-    (prev.latency === next.latency || shownLatency(prev.latency) === shownLatency(next.latency)) &&
-    prev.measured === next.measured &&
-    prev.current === next.current &&
-    prev.onPick === next.onPick &&
-    sameRow(prev.row, next.row),
-);
