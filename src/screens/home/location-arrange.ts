@@ -45,7 +45,7 @@ function sorted(rows: HomeRow[], sort: LocationSort, latency: ArrangeInput["late
   if (sort === "ping") {
     const measured = rows
       .map((row, at) => ({ row, at, ms: latency(row) }))
-            // A failed check (negative) or a broken value is not a measurement.
+      // A failed check (negative) or a broken value is not a measurement.
       .filter(
         (e): e is { row: HomeRow; at: number; ms: number } =>
           typeof e.ms === "number" && Number.isFinite(e.ms) && e.ms >= 0,

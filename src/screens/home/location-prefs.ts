@@ -1,12 +1,7 @@
 // The list's own choices (favourites, recent picks, the sort), kept in the page's storage and
 // read only when the list opens. A locked, full or missing storage costs the choices after a
 // reload, never the list.
-import {
-  type LocationSort,
-  parseFavourites,
-  parseRecent,
-  parseSort,
-} from "./location-arrange";
+import { type LocationSort, parseFavourites, parseRecent, parseSort } from "./location-arrange";
 
 export const PREF_KEYS = {
   favourites: "zv:loc-favourites",
