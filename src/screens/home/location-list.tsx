@@ -206,6 +206,16 @@ function useListWindow(count: number, odd: readonly OddItem[]) {
     watch("group", view.querySelector(":scope > .zv-list__group"));
   });
 
+  // New items (a search, a sort, a pin) may no longer cover the view with the sizes held back.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the items change
+  useLayoutEffect(() => {
+    const learnt = pending.current;
+    if (learnt) {
+      pending.current = null;
+      setSizes(learnt);
+    }
+  }, [count, odd]);
+
   const onScroll = useCallback(() => {
     const view = scroller.current;
     if (!view) return;
