@@ -50,7 +50,8 @@ export class HomePage {
     await expect(this.list).toBeVisible();
   }
 
+  /** A row of the list by its name; the star beside each row (it has a pressed state) is not one. */
   row(name: string | RegExp): Locator {
-    return this.list.getByRole("button", { name });
+    return this.list.getByRole("button", { name }).and(this.page.locator(":not([aria-pressed])"));
   }
 }
