@@ -1,5 +1,6 @@
 // The location list of a loaded app at 300 and 1000 nodes: opening the picker to its first
-// painted row, and one ping update of every row (commit, and the frame after it).
+// painted row, one ping update of every row, and one keystroke in its search field (commit, and
+// the frame after it).
 import type { Page } from "playwright-core";
 import { weakPhonePage } from "./browser";
 import { alternate, type BenchContext } from "./context";
@@ -16,6 +17,7 @@ interface ListTimes {
   open: number;
   commit: number;
   frame: number;
+  key: { commit: number; frame: number };
 }
 
 async function loadedApp(ctx: BenchContext, nodes: number) {
@@ -93,6 +95,40 @@ export function measurePingUpdate(
   );
 }
 
+/**
+ * One keystroke in the list's search field, typed the way the input method hands it over (the
+ * field's value set, then an input event): to the list's commit, and to the frame after.
+ */
+export function measureKeystroke(
+  page: Page,
+  text: string,
+): Promise<{ commit: number; frame: number }> {
+  return page.evaluate(
+    (value) =>
+      new Promise<{ commit: number; frame: number }>((done, fail) => {
+        const list = document.querySelector('[aria-labelledby="zv-list-heading"]');
+        const field = list?.querySelector<HTMLInputElement>('input[type="search"]');
+        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set;
+        if (!list || !field || !setValue) return fail(new Error("no search field"));
+        const rows = list.querySelector(".zv-list__rows") ?? list;
+        let commit = 0;
+        const t0 = performance.now();
+        const mo = new MutationObserver(() => {
+          if (commit) return;
+          commit = performance.now() - t0;
+          mo.disconnect();
+          requestAnimationFrame(() =>
+            setTimeout(() => done({ commit, frame: performance.now() - t0 }), 0),
+          );
+        });
+        mo.observe(rows, { childList: true, subtree: true, characterData: true });
+        setValue.call(field, value);
+        field.dispatchEvent(new Event("input", { bubbles: true }));
+      }),
+    text,
+  );
+}
+
 async function listRun(ctx: BenchContext, nodes: number): Promise<ListTimes> {
   const p = await loadedApp(ctx, nodes);
   try {
@@ -102,7 +138,10 @@ async function listRun(ctx: BenchContext, nodes: number): Promise<ListTimes> {
     const second = await measurePingUpdate(p.page, 2);
     // The better of two: the first may meet the ping pass that opening the picker starts.
     const best = first.commit <= second.commit ? first : second;
-    return { open, ...best };
+    await p.page.waitForTimeout(300);
+    // The first letter of a name: the whole list narrows to the few hundred rows that hold it.
+    const key = await measureKeystroke(p.page, "г");
+    return { open, ...best, key };
   } finally {
     await p.close();
   }
@@ -157,6 +196,20 @@ export async function locationFigures(ctx: BenchContext): Promise<void> {
         pass: strict ? commit.median <= 16 : null,
       },
       { commit, frame, floorTap: floor },
+    );
+    if (nodes !== 1000) continue;
+    const keyCommit = summarize(times.map((t) => t.key.commit));
+    const keyFrame = summarize(times.map((t) => t.key.frame));
+    ctx.report.add(
+      {
+        figure: `${ctx.label}search keystroke in the list, ${nodes} nodes`,
+        value: `${ms(keyCommit, 1)} commit; ${ms(keyFrame, 1)} frame`,
+        floor: `${ms(floor)} (b) tap→frame`,
+        ratio: ratio(keyFrame.median, floor.median),
+        target: "≤ 16 ms commit",
+        pass: keyCommit.median <= 16,
+      },
+      { commit: keyCommit, frame: keyFrame, floorTap: floor },
     );
   }
 }
