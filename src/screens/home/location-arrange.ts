@@ -28,14 +28,25 @@ export interface ArrangeInput {
   latency(row: HomeRow): number | undefined;
 }
 
-/** Lower case with "ё" read as "е", as people type names. */
+/**
+ * Lower case with "ё" read as "е", as people type names. The plain lower case is the Russian one
+ * (only Turkish and Lithuanian rules differ) and several times cheaper per keystroke.
+ */
 export function searchKey(text: string): string {
-  return text.trim().toLocaleLowerCase("ru-RU").replaceAll("ё", "е");
+  return text.trim().toLowerCase().replaceAll("ё", "е");
+}
+
+/** `key` is the query's `searchKey`, worked out once for the whole list. */
+function matchesKey(row: HomeRow, key: string): boolean {
+  return (
+    key === "" ||
+    row.title.toLowerCase().replaceAll("ё", "е").includes(key) ||
+    row.code.toLowerCase().includes(key)
+  );
 }
 
 export function rowMatches(row: HomeRow, query: string): boolean {
-  const q = searchKey(query);
-  return q === "" || searchKey(row.title).includes(q) || searchKey(row.code).includes(q);
+  return matchesKey(row, searchKey(query));
 }
 
 const collator = new Intl.Collator("ru", { sensitivity: "base", numeric: true });
@@ -63,7 +74,8 @@ const pinnable = (row: HomeRow) => row.node !== undefined && row.node !== null;
 export function arrangeRows(input: ArrangeInput): ArrangedItem[] {
   const { rows, query, sort, latency } = input;
   const auto = rows.filter((row) => row.key === "auto");
-  const rest = rows.filter((row) => row.key !== "auto" && rowMatches(row, query));
+  const key = searchKey(query);
+  const rest = rows.filter((row) => row.key !== "auto" && matchesKey(row, key));
   const byKey = new Map(rest.filter(pinnable).map((row) => [row.key, row]));
   const favSet = new Set(input.favourites);
   const favourites = rest.filter((row) => pinnable(row) && favSet.has(row.key));
@@ -73,7 +85,7 @@ export function arrangeRows(input: ArrangeInput): ArrangedItem[] {
     .filter((row): row is HomeRow => row !== undefined)
     .slice(0, RECENT_SHOWN);
   const grouped = new Set([...favourites, ...recent]);
-  if (grouped.size === 0 && sort === "list" && searchKey(query) === "") {
+  if (grouped.size === 0 && sort === "list" && key === "") {
     return rows.map((row) => ({ kind: "row", row }));
   }
   const others = rest.filter((row) => !grouped.has(row));
