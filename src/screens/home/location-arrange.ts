@@ -73,21 +73,29 @@ const pinnable = (row: HomeRow) => row.node !== undefined && row.node !== null;
 
 export function arrangeRows(input: ArrangeInput): ArrangedItem[] {
   const { rows, query, sort, latency } = input;
-  const auto = rows.filter((row) => row.key === "auto");
   const key = searchKey(query);
+  const asGiven = () => rows.map((row): ArrangedItem => ({ kind: "row", row }));
+  // The common case, on every opening and every ping merge: nothing to group, sort or find.
+  if (input.favourites.length === 0 && input.recent.length === 0 && sort === "list" && key === "") {
+    return asGiven();
+  }
+  const auto = rows.filter((row) => row.key === "auto");
   const rest = rows.filter((row) => row.key !== "auto" && matchesKey(row, key));
-  const byKey = new Map(rest.filter(pinnable).map((row) => [row.key, row]));
   const favSet = new Set(input.favourites);
-  const favourites = rest.filter((row) => pinnable(row) && favSet.has(row.key));
-  const recent = [...new Set(input.recent)]
-    .filter((key) => !favSet.has(key))
-    .map((key) => byKey.get(key))
+  const recentKeys = new Set(input.recent.filter((k) => !favSet.has(k)));
+  const favourites: HomeRow[] = [];
+  const recentRows = new Map<string, HomeRow>();
+  for (const row of rest) {
+    if (!pinnable(row)) continue;
+    if (favSet.has(row.key)) favourites.push(row);
+    else if (recentKeys.has(row.key)) recentRows.set(row.key, row);
+  }
+  const recent = [...recentKeys]
+    .map((k) => recentRows.get(k))
     .filter((row): row is HomeRow => row !== undefined)
     .slice(0, RECENT_SHOWN);
   const grouped = new Set([...favourites, ...recent]);
-  if (grouped.size === 0 && sort === "list" && key === "") {
-    return rows.map((row) => ({ kind: "row", row }));
-  }
+  if (grouped.size === 0 && sort === "list" && key === "") return asGiven();
   const others = rest.filter((row) => !grouped.has(row));
   const items: ArrangedItem[] = auto.map((row) => ({ kind: "row", row }));
   const push = (rowsOf: HomeRow[]) => {
