@@ -1,4 +1,3 @@
-import { Icon24Favorite, Icon24FavoriteOutline } from "@vkontakte/icons";
 import { memo } from "react";
 import { type HomeRow, latencyCell } from "./home-derive";
 import { LocationRowBody } from "./location-row";
@@ -67,11 +66,9 @@ export const LocationListRow = memo(
             aria-label={`${favourite ? "Убрать из избранного" : "В избранное"}: ${row.title}`}
             onClick={() => onStar(row.key)}
           >
-            {favourite ? (
-              <Icon24Favorite aria-hidden="true" />
-            ) : (
-              <Icon24FavoriteOutline aria-hidden="true" />
-            )}
+            {/* A stylesheet mask, not an icon of the kit: an inline SVG per row was the costliest
+                part of opening a long list. */}
+            <span className="zv-star__icon" aria-hidden="true" />
           </button>
         ) : null}
       </div>
