@@ -1,7 +1,7 @@
 // `npm run bench`: what a user feels on a weak phone, each figure beside a floor measured in the
 // same run. Absolute times drift on a shared machine; the ratios are what to compare.
 //   BENCH_RUNS=n           rounds after the warm-up (default 10)
-//   BENCH_ONLY=a,b         only these groups: size, startup, list, memory, snow, idle, preact, backup, apps, account
+//   BENCH_ONLY=a,b         only these groups: size, startup, list, memory, snow, idle, preact, backup, apps, logs, account
 //   BENCH_DIST=folder      measure this build instead of building dist/ (the floors are still built)
 //   BENCH_REPEAT=n         measure everything n times (default 1); a figure is met only when every
 //                          run meets it
@@ -16,6 +16,7 @@ import { launch } from "./browser";
 import type { BenchContext } from "./context";
 import { idleFigures } from "./idle";
 import { locationFigures } from "./locations";
+import { logsFigures } from "./logs";
 import { describeMachine, machineLine } from "./machine";
 import { memoryFigures } from "./memory";
 import { buildPreact, PREACT_DIST } from "./preact";
@@ -77,6 +78,7 @@ async function measureAll(dist: string, report: Report): Promise<void> {
       ["snow", snowFigures],
       ["idle", idleFigures],
       ["apps", appsFigures],
+      ["logs", logsFigures],
       ["account", accountFigures],
     ],
     report,

@@ -1,6 +1,8 @@
 // The app-wide state and actions that screens read through `useApp`.
 // Each concern's slice adds its own fields here.
 import type {
+  DiagResult,
+  DiagStep,
   EngineState,
   HostInfo,
   HostNode,
@@ -63,6 +65,11 @@ export interface ApproveLink {
 export interface PickOptions {
   auto?: boolean;
   connect?: boolean;
+}
+
+export interface DiagRunOptions {
+  /** Check every key instead of a sample. */
+  full?: boolean;
 }
 
 export interface AppState {
@@ -199,6 +206,18 @@ export interface AppState {
   cancelExpect(): void;
   /** Brings the profile and the location list up to date after a purchase or device change. */
   afterAction(): Promise<void>;
+
+  // ——— problem finder ———
+  /** The last completed run, kept for the life of the page. */
+  diag: DiagResult | null;
+  /** When `diag` completed, ms; 0 without one. */
+  diagAt: number;
+  diagBusy: boolean;
+  /** Steps of the run in progress by id. */
+  diagSteps: Partial<Record<DiagStep["id"], DiagStep>>;
+  /** Starts a run, or joins the one in progress; nothing when it failed to start. */
+  diagRun(options?: DiagRunOptions): Promise<DiagResult | undefined>;
+  diagCancel(): Promise<void>;
 
   // ——— background duties ———
   profileAt: number;

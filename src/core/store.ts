@@ -5,6 +5,7 @@ import { createApproveSlice } from "./approve-slice";
 import { createConnectionSlice } from "./connection-slice";
 import type { CoreContext, CoreOps } from "./context";
 import { type AppDeps, STILL_VISIBLE } from "./deps";
+import { createDiagSlice } from "./diag-slice";
 import { createDuties } from "./duties";
 import { classifyError, connectHint } from "./error-info";
 import { createGeneration } from "./generation";
@@ -133,6 +134,7 @@ export function createAppStore(deps: AppDeps): StoreApi<AppState> {
       ...createSettingsSlice(ctx),
       ...createConnectionSlice(ctx),
       ...locations,
+      ...createDiagSlice(ctx),
       ...updateFields,
       banners: [],
       hiddenBanners: [],

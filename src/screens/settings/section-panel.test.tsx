@@ -69,13 +69,20 @@ describe("section panel", () => {
   });
 
   it.each([
-    ["active", ["home", "settings", "sec-lastreport"], "settings", true],
-    ["settled while sliding away", ["home", "settings"], "sec-lastreport", true],
+    ["active", ["home", "settings", "sec-ticket"], "settings", true],
+    ["settled while sliding away", ["home", "settings"], "sec-ticket", true],
     ["neither", ["home", "settings"], "settings", false],
   ])("keeps the content of a stack panel that is %s", (_case, stack, settled, shown) => {
-    renderWithApp(<SettingsStackPanel id="sec-lastreport" />, fakeStore({ stack, settled }));
-    expect(screen.getByText("Последний отправленный отчёт")).toBeTruthy();
-    expect(screen.queryByText("Этот раздел пока недоступен") !== null).toBe(shown);
+    const { container } = renderWithApp(
+      <SettingsStackPanel id="sec-ticket" />,
+      fakeStore({ stack, settled }),
+    );
+    expect(screen.getByText("Обращение")).toBeTruthy();
+    // Below the header: the screen's notice while it is not built, else its chunk's spinner.
+    const body =
+      screen.queryByText("Этот раздел пока недоступен") ??
+      container.querySelector(".zv-section-wait");
+    expect(body !== null).toBe(shown);
   });
 
   it("loads the settings chunk for its panels, goes back by the header button", async () => {

@@ -131,6 +131,7 @@ export const SettingsSections: readonly SettingsSection[] = [
     title: "Диагностика",
     card: 4,
     kw: "диагностика логи сброс сеть интернет пропал тест скорости утечки",
+    screen: () => import("../diagnostics/diag-menu").then((m) => m.DiagMenu),
   },
   {
     id: "pay",
@@ -163,16 +164,36 @@ export const SettingsSections: readonly SettingsSection[] = [
     hidden: true,
     screen: () => import("../settings-more/reserve-screen").then((m) => m.ReserveScreen),
   },
-  { id: "speed", title: "Тест скорости", hidden: true },
+  {
+    id: "speed",
+    title: "Тест скорости",
+    hidden: true,
+    screen: () => import("../diagnostics/speed-screen").then((m) => m.SpeedScreen),
+  },
   {
     id: "localdns",
     title: "Локальный DNS",
     hidden: true,
     screen: () => import("../tunnel/local-dns-screen").then((m) => m.LocalDnsScreen),
   },
-  { id: "logs", title: "Логи подключения", hidden: true },
-  { id: "check", title: "Найти проблему", hidden: true },
-  { id: "selfcheck", title: "Самопроверка", hidden: true },
+  {
+    id: "logs",
+    title: "Логи подключения",
+    hidden: true,
+    screen: () => import("../diagnostics/logs-screen").then((m) => m.LogsScreen),
+  },
+  {
+    id: "check",
+    title: "Найти проблему",
+    hidden: true,
+    screen: () => import("../diagnostics/check-screen").then((m) => m.CheckScreen),
+  },
+  {
+    id: "selfcheck",
+    title: "Самопроверка",
+    hidden: true,
+    screen: () => import("../diagnostics/self-check-screen").then((m) => m.SelfCheckScreen),
+  },
   {
     id: "lic",
     title: "Лицензии",
@@ -185,7 +206,12 @@ export const SettingsSections: readonly SettingsSection[] = [
     hidden: true,
     screen: () => import("../updates/changelog-screen").then((m) => m.ChangelogScreen),
   },
-  { id: "lastreport", title: "Последний отправленный отчёт", hidden: true },
+  {
+    id: "lastreport",
+    title: "Последний отправленный отчёт",
+    hidden: true,
+    screen: () => import("../diagnostics/last-report-screen").then((m) => m.LastReportScreen),
+  },
   {
     id: "apps",
     title: "Приложения в VPN",
