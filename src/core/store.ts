@@ -140,6 +140,9 @@ export function createAppStore(deps: AppDeps): StoreApi<AppState> {
       hiddenBanners: [],
       helpHidden: {},
       hints: [],
+      chatCheck: (list) => ctx.duties.chatCheck(list),
+      ticket: 0,
+      setTicket: (id) => ctx.set({ ticket: id }),
       ...createApproveSlice(ctx),
       ...createPaymentSlice(ctx),
       start: async () => {

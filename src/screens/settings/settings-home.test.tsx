@@ -21,7 +21,7 @@ const ALL_BUILT: SettingsCatalogue = {
 
 /** No section built, as before any screen landed. */
 const NONE_BUILT: SettingsCatalogue = {
-  sections: SettingsSections.map(({ screen: _unbuilt, ...s }) => s),
+  sections: SettingsSections.map(({ screen: _screen, ...s }) => s),
   shortcuts: SearchShortcuts,
 };
 
