@@ -226,6 +226,25 @@ function updateSection(): HTMLElement {
   );
 }
 
+/** A real sign-in request of a second device, so that approving it in the app goes through. */
+async function tvCode(): Promise<string> {
+  try {
+    const res = await fetch("/__svc/secondary/api/pc/device-auth/start", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        device_name: "Телевизор в гостиной",
+        device_os: "Android TV",
+        app: "stand-tv",
+      }),
+    });
+    const body = (await res.json()) as { user_code?: unknown };
+    return typeof body.user_code === "string" ? body.user_code : "";
+  } catch {
+    return "";
+  }
+}
+
 function appSection(): HTMLElement {
   const target = el("select");
   for (const t of ["support", "subscription", "update", "diag", "settings", "home", "locations"]) {
@@ -241,6 +260,15 @@ function appSection(): HTMLElement {
       field("Цель уведомления", target),
       button("Нажато уведомление", () => send({ kind: "tap", target: target.value })),
       field("Код входа другого устройства", code),
+      button(
+        "Код от телевизора",
+        () =>
+          void tvCode().then((c) => {
+            if (c) code.value = c;
+            else note("Сервис стенда не ответил");
+          }),
+        "Телевизор стенда просит вход у сервиса; его код попадёт в поле выше",
+      ),
       button("Запрос подтверждения входа", () => send({ kind: "approval", code: code.value })),
     ),
     row(
@@ -254,6 +282,37 @@ function appSection(): HTMLElement {
     row(
       field("Узлов в подписке", count),
       button("Применить", () => configure({ nodeCount: Number(count.value) })),
+    ),
+  );
+}
+
+function phoneSection(): HTMLElement {
+  const cfg = storedConfig();
+  const apps = el("input", { type: "number", value: String(cfg.appCount ?? 300) });
+  const iconMs = el("input", { type: "number", value: String(cfg.iconMs ?? 40) });
+  const tgws = el("input", { type: "text", value: cfg.tgwsError ?? "" });
+  tgws.placeholder = "пусто — прокси запускается";
+  const sdk = el("input", { type: "number", value: String(cfg.sdk ?? 34) });
+  return section(
+    "Телефон",
+    row(
+      field("Установленных приложений", apps),
+      field("Задержка значка, мс", iconMs),
+      field("Прокси Telegram не запускается с текстом", tgws),
+      button("Применить", () =>
+        configure({
+          appCount: Math.max(0, Number(apps.value) || 0),
+          iconMs: Math.max(0, Number(iconMs.value) || 0),
+          tgwsError: tgws.value.trim(),
+        }),
+      ),
+    ),
+    row(
+      field("Версия Android (API, 36 — Android 16)", sdk),
+      button("Применить", () => {
+        configure({ sdk: Math.max(0, Number(sdk.value) || 0) });
+        note("Перезагрузите страницу приложения: версия Android читается при загрузке");
+      }),
     ),
   );
 }
@@ -368,6 +427,7 @@ async function main(): Promise<void> {
     networkSection(),
     updateSection(),
     appSection(),
+    phoneSection(),
     serviceSection(info),
     anyEventSection(),
   );

@@ -31,7 +31,7 @@ export function createSessionSlice(ctx: CoreContext): SessionSlice {
   const { get, set, deps } = ctx;
   const host = deps.host;
   const clearChatCache = () =>
-    deps.clearChatCache ? deps.clearChatCache() : host.storeSet("chat_cache", null);
+    deps.clearChatCache ? deps.clearChatCache() : ctx.duties.clearChat();
 
   return {
     loading: true,
@@ -83,9 +83,12 @@ export function createSessionSlice(ctx: CoreContext): SessionSlice {
     autostart: null,
     setAutostart: async (on) => {
       const answer = await host.zv2("autostart:set", on, false);
-      if (answer && answer.error === undefined && typeof answer.on === "boolean") {
+      if (typeof answer?.on === "boolean") {
         set({ autostart: { on: answer.on } });
+        if (answer.on !== on) get().toast("Windows не дала изменить автозапуск");
+        return;
       }
+      get().toast(answer?.error || "Не удалось изменить автозапуск");
     },
     net: null,
     profileAt: 0,
