@@ -166,7 +166,11 @@ const NO_HOOKS: SimHooks = {
   copy: () => undefined,
   saveFile: () => undefined,
   openFile: () => Promise.resolve({ ok: false, error: "Файл не выбран" }),
+  restart: () => undefined,
 };
+
+/** How long the stand's installer takes before the new version starts. */
+export const INSTALL_MS = 1500;
 
 export function createSimHost(win: object, options: SimHostOptions = {}): SimHost {
   const w = win as HostWindow;
@@ -265,7 +269,12 @@ export function createSimHost(win: object, options: SimHostOptions = {}): SimHos
     }
   };
 
+  let lastOffered = "";
+  /** The version on offer: the configured one, else the one the panel last announced. */
+  const offered = () => config.updateVersion || lastOffered || "2.0.40";
   const emit = (name: string, payload: unknown): boolean => {
+    if (name === "update-available")
+      lastOffered = text((payload as { version?: unknown } | null)?.version);
     const entry = w.__zvb?.e;
     const delivered = typeof entry === "function";
     events.push({ name, payload, delivered });
@@ -438,17 +447,25 @@ export function createSimHost(win: object, options: SimHostOptions = {}): SimHos
       if (v !== "") later(50, () => emit("update-available", { version: v }));
       return { ok: true, version: v || "2.0.39" };
     },
-    updaterDownload: () => {
-      const v = config.updateVersion || "2.0.40";
-      const steps = [0, 25, 50, 75, 100];
-      steps.forEach((percent, i) => {
-        later(300 * (i + 1), () => emit("update-progress", { percent }));
-      });
-      later(300 * (steps.length + 1), () => emit("update-downloaded", { version: v }));
+    // Like the real updater, the answer comes once the file is down.
+    updaterDownload: async () => {
+      const v = offered();
+      for (const percent of [0, 25, 50, 75, 100]) {
+        await sleep(300);
+        emit("update-progress", { percent });
+      }
+      await sleep(300);
+      emit("update-downloaded", { version: v });
       return { ok: true };
     },
     updaterInstall: () => {
-      hooks.say("Установка обновления: на телефоне здесь открылся бы установщик");
+      hooks.say("Устанавливаем обновление: на телефоне здесь открылся бы установщик");
+      later(INSTALL_MS, () => {
+        // The offered version is the running one now: nothing more to offer.
+        config.updateVersion = "";
+        changed();
+        hooks.restart();
+      });
       return { ok: true };
     },
     http: ([req]) =>

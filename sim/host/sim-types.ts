@@ -106,6 +106,8 @@ export interface SimHooks {
   saveFile(name: string, text: string): void;
   /** The file-open dialog: its answer record, as the "open" command gives it. */
   openFile(): Promise<unknown>;
+  /** An installed update replaces the app: the page starts again. */
+  restart(): void;
 }
 
 export interface SimVpnState {

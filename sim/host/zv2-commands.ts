@@ -51,6 +51,28 @@ const KEY_PATTERNS: readonly RegExp[] = [
   /\b(?:\d{1,3}\.){3}\d{1,3}\b/g,
 ];
 
+const ADAPTIVE_STATS = {
+  nets: [
+    {
+      label: "Wi-Fi «Дом»",
+      current: true,
+      ok: 14,
+      bad: 2,
+      best: ["Нидерланды", "Германия"],
+      forgetDays: 0,
+    },
+    { label: "МТС", current: false, ok: 3, bad: 5, best: [], forgetDays: 1.5 },
+  ],
+  symptoms: [
+    {
+      name: "quic",
+      text: "Оператор режет QUIC",
+      advice: "Блокировка QUIC уже включена — ничего делать не нужно",
+      pct: 72,
+    },
+  ],
+};
+
 function obj(v: unknown): Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v)
     ? (v as Record<string, unknown>)
@@ -90,13 +112,41 @@ export function createZv2Commands(h: Inside): Record<Zv2Command, Command> {
     maskStep: 0,
     pool: { count: 0, last: "" },
   };
+  let warpScanRun = 0;
+  let adaptiveReset = false;
   const warpState = (): Record<string, unknown> => ({ ...warp, pool: { ...obj(warp.pool) } });
+
+  const autoScan = async (): Promise<void> => {
+    const run = ++warpScanRun;
+    const total = 4;
+    for (let checked = 1; checked <= total; checked++) {
+      await h.sleep(h.config.pingMs);
+      if (run !== warpScanRun) return;
+      h.emitZv2({ type: "warpScan", auto: true, running: true, checked, total, found: 1 });
+    }
+    const results = [{ endpoint: "162.159.192.5:2408", rttMs: 48, kind: "" }];
+    warp.pool = { count: 1, last: "162.159.192.5:2408" };
+    h.emitZv2({
+      type: "warpScan",
+      auto: true,
+      running: false,
+      done: true,
+      checked: total,
+      total,
+      found: 1,
+      results,
+      hint: "WARP: нашлась отвечающая точка 162.159.192.5:2408",
+    });
+  };
 
   const engineState = (): Record<string, unknown> => ({
     name: "sing-box",
     version: "1.14.6",
     running: vpn.status === "connected",
     node: vpn.active,
+    // Which part of the core carries each config, for the config details screen.
+    map: vpn.active ? { [vpn.active]: "main" } : {},
+    parts: [{ id: "main", title: "sing-box 1.14.6" }],
   });
 
   const diag = async (opts: Record<string, unknown>): Promise<unknown> => {
@@ -281,8 +331,11 @@ export function createZv2Commands(h: Inside): Record<Zv2Command, Command> {
     },
     open: () => h.hooks.openFile(),
     time: () => ({ ok: true }),
-    "adaptive:stats": () => ({ nets: [], symptoms: [] }),
-    "adaptive:reset": () => null,
+    "adaptive:stats": () => (adaptiveReset ? { nets: [], symptoms: [] } : ADAPTIVE_STATS),
+    "adaptive:reset": () => {
+      adaptiveReset = true;
+      return null;
+    },
     "tgws:state": () => ({ ...tgws }),
     "tgws:set": ([on]) => {
       tgws.on = on === true;
@@ -322,7 +375,9 @@ export function createZv2Commands(h: Inside): Record<Zv2Command, Command> {
         recreate: false,
         pending: false,
       });
-      return { ok: true, how: "server", autoScan: false, ...warpState() };
+      // As the host does after a new profile: a search of its own, reported by events only.
+      void autoScan();
+      return { ok: true, how: "server", autoScan: true, ...warpState() };
     },
     "warp:import": ([profile]) => {
       if (!text(profile).includes("[Interface]")) {
@@ -364,15 +419,38 @@ export function createZv2Commands(h: Inside): Record<Zv2Command, Command> {
       return { ok: true, endpoint: warp.endpoint, ...warpState() };
     },
     "warp:scan": async () => {
-      await h.sleep(h.config.pingMs);
-      const results = [
+      const run = ++warpScanRun;
+      const all = [
         { endpoint: "162.159.192.5:2408", rttMs: 48, kind: "" },
         { endpoint: "162.159.195.1:500", rttMs: 91, kind: "cookie" },
       ];
+      const total = 8;
+      const results: typeof all = [];
+      // One address per step, with progress events, as the host probes them one by one.
+      for (let checked = 1; checked <= total; checked++) {
+        await h.sleep(h.config.pingMs);
+        if (run !== warpScanRun) {
+          return { ok: true, results, cancelled: true, running: false, done: true, checked, total };
+        }
+        const hit = all[checked === 3 ? 0 : checked === 6 ? 1 : -1];
+        if (hit) results.push(hit);
+        h.emitZv2({ type: "warpScan", running: true, checked, total, found: results.length });
+      }
       warp.pool = { count: results.length, last: results[0]?.endpoint ?? "" };
-      return { ok: true, results, running: false, checked: 40, total: 40, found: 2, done: true };
+      return {
+        ok: true,
+        results,
+        running: false,
+        checked: total,
+        total,
+        found: results.length,
+        done: true,
+      };
     },
-    "warp:cancel": () => null,
+    "warp:cancel": () => {
+      warpScanRun++;
+      return null;
+    },
     "warp:recover": () => ({ ok: true, endpoint: "162.159.192.5:2408", rttMs: 48, restart: false }),
     "autostart:get": () => ({ on: autostart }),
     "autostart:set": ([on]) => {

@@ -11,6 +11,7 @@ import type { Profile as ConnectionProfile, Prefs } from "../model/prefs";
 import type { Settings, VpnStatus } from "../model/settings";
 import type { AwgLocation, Banner, ExitAddress, Profile, Subscription } from "../service/records";
 import type { ErrorInfo } from "./error-info";
+import type { UpdateAction, UpdateState, UpdateStep } from "./update-offer";
 
 export type { VpnStatus };
 
@@ -182,4 +183,14 @@ export interface AppState {
   profileAt: number;
   profileStale: boolean;
   chatUnread: number;
+
+  // ——— updates ———
+  /** What the host last told about a new version; null: nothing offered. */
+  update2: UpdateState | null;
+  /** The user's last download or install, shared by every update card. */
+  updateAction: UpdateAction;
+  /** Asks the host for a new version; unless silent, a toast tells the outcome. */
+  checkUpdates(silent?: boolean): Promise<void>;
+  /** Runs an update card's action (download, then maybe install; or install). */
+  runUpdate(step: UpdateStep): void;
 }

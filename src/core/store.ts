@@ -15,6 +15,7 @@ import { createSessionSlice } from "./session-slice";
 import { createSettingsSlice } from "./settings-slice";
 import { runStartup } from "./startup";
 import { createSwitchChain } from "./switch-chain";
+import { createUpdatesSlice } from "./updates-slice";
 
 const SIGN_IN_WAITING = "Сначала войдите — потом подтвердим вход на другом устройстве";
 
@@ -122,6 +123,7 @@ export function createAppStore(deps: AppDeps): StoreApi<AppState> {
     };
     ctx.duties = createDuties(ctx);
     const { control, ...locations } = createLocationsSlice(ctx);
+    const { control: updates, ...updateFields } = createUpdatesSlice(ctx);
     let started = false;
     const initial: AppState = {
       ...createNavigationSlice(ctx),
@@ -129,6 +131,7 @@ export function createAppStore(deps: AppDeps): StoreApi<AppState> {
       ...createSettingsSlice(ctx),
       ...createConnectionSlice(ctx),
       ...locations,
+      ...updateFields,
       banners: [],
       hiddenBanners: [],
       helpHidden: {},
@@ -137,7 +140,9 @@ export function createAppStore(deps: AppDeps): StoreApi<AppState> {
       start: async () => {
         if (started) return;
         started = true;
+        updates.listen();
         await runStartup(ctx, control);
+        updates.onLoaded();
       },
       stop: () => {
         ctx.jobs.stopAll();

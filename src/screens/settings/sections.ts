@@ -75,14 +75,21 @@ export const SettingsSections: readonly SettingsSection[] = [
     title: "Авторежим",
     card: 1,
     kw: "авторежим подбор настроек автовыбор протокол amneziawg wireguard",
+    screen: () => import("../settings-more/auto-screen").then((m) => m.AutoScreen),
   },
   {
     id: "netrules",
     title: "Автовыбор по сети",
     card: 1,
     kw: "сеть wi-fi правила автопереключение ethernet",
+    screen: () => import("../settings-more/netrules-screen").then((m) => m.NetRulesScreen),
   },
-  { id: "config", title: "Конфиг", hidden: true },
+  {
+    id: "config",
+    title: "Конфиг",
+    hidden: true,
+    screen: () => import("../settings-more/config-screen").then((m) => m.ConfigScreen),
+  },
   {
     id: "engine",
     title: "Движок",
@@ -95,14 +102,22 @@ export const SettingsSections: readonly SettingsSection[] = [
     title: "Оформление",
     card: 3,
     kw: "оформление тема светлая тёмная ретро хэллоуин новый год чёрная цвет акцент ios рамка значок трей",
+    screen: () => import("../settings-more/look-screen").then((m) => m.LookScreen),
   },
   {
     id: "other",
     title: "Другое",
     card: 3,
     kw: "график скорость трей пинг напоминать резервная копия",
+    screen: () => import("../settings-more/other-screen").then((m) => m.OtherScreen),
   },
-  { id: "updates", title: "Обновления", card: 4, kw: "обновления версия проверить" },
+  {
+    id: "updates",
+    title: "Обновления",
+    card: 4,
+    kw: "обновления версия проверить",
+    screen: () => import("../updates/updates-screen").then((m) => m.UpdatesScreen),
+  },
   {
     id: "chat",
     title: "Чат с поддержкой",
@@ -120,8 +135,18 @@ export const SettingsSections: readonly SettingsSection[] = [
   { id: "devices", title: "Устройства", hidden: true },
   { id: "ref", title: "Пригласить друга", hidden: true },
   { id: "ticket", title: "Обращение", hidden: true },
-  { id: "profiles", title: "Профили подключения", hidden: true },
-  { id: "reserve", title: "Резервные конфиги", hidden: true },
+  {
+    id: "profiles",
+    title: "Профили подключения",
+    hidden: true,
+    screen: () => import("../settings-more/profiles-screen").then((m) => m.ProfilesScreen),
+  },
+  {
+    id: "reserve",
+    title: "Резервные конфиги",
+    hidden: true,
+    screen: () => import("../settings-more/reserve-screen").then((m) => m.ReserveScreen),
+  },
   { id: "speed", title: "Тест скорости", hidden: true },
   {
     id: "localdns",
@@ -132,8 +157,18 @@ export const SettingsSections: readonly SettingsSection[] = [
   { id: "logs", title: "Логи подключения", hidden: true },
   { id: "check", title: "Найти проблему", hidden: true },
   { id: "selfcheck", title: "Самопроверка", hidden: true },
-  { id: "lic", title: "Лицензии", hidden: true },
-  { id: "changelog", title: "Список изменений", hidden: true },
+  {
+    id: "lic",
+    title: "Лицензии",
+    hidden: true,
+    screen: () => import("../settings-more/lic-screen").then((m) => m.LicScreen),
+  },
+  {
+    id: "changelog",
+    title: "Список изменений",
+    hidden: true,
+    screen: () => import("../updates/changelog-screen").then((m) => m.ChangelogScreen),
+  },
   { id: "lastreport", title: "Последний отправленный отчёт", hidden: true },
   {
     id: "apps",
@@ -141,7 +176,12 @@ export const SettingsSections: readonly SettingsSection[] = [
     hidden: true,
     screen: () => import("../tunnel/apps-screen").then((m) => m.AppsScreen),
   },
-  { id: "warp", title: "WARP", hidden: true },
+  {
+    id: "warp",
+    title: "WARP",
+    hidden: true,
+    screen: () => import("../settings-more/warp-screen").then((m) => m.WarpScreen),
+  },
   { id: "approve", title: "Подтвердить вход", hidden: true },
 ];
 

@@ -138,7 +138,7 @@ describe("settings home", () => {
     renderHome(
       {},
       {
-        sections: SettingsSections.map(({ screen: _built, ...s }) => s),
+        sections: SettingsSections.map(({ screen: _screen, ...s }) => s),
         shortcuts: SearchShortcuts,
       },
     );

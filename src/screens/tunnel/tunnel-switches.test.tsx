@@ -7,7 +7,7 @@ import { ConnectionScreen } from "./connection-screen";
 import { EngineScreen } from "./engine-screen";
 import { NetworkScreen } from "./network-screen";
 import { RoutingScreen } from "./routing-screen";
-import { renderTunnel } from "./tunnel-harness";
+import { renderTunnel } from "./test-tunnel";
 
 type Row = [
   screen: string,
