@@ -1,8 +1,7 @@
 // `npm run bench`: what a user feels on a weak phone, each figure beside a floor measured in the
 // same run. Absolute times drift on a shared machine; the ratios are what to compare.
 //   BENCH_RUNS=n           rounds after the warm-up (default 10)
-//   BENCH_ONLY=a,b         only these groups: size, startup, list, memory, snow, idle, preact, backup,
-//                          apps
+//   BENCH_ONLY=a,b         only these groups: size, startup, list, memory, snow, idle, preact, backup, apps, logs, support, account
 //   BENCH_DIST=folder      measure this build instead of building dist/ (the floors are still built)
 //   BENCH_REPEAT=n         measure everything n times (default 1); a figure is met only when every
 //                          run meets it
@@ -10,12 +9,14 @@ import { execSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { startStand } from "../sim/serve";
+import { accountFigures } from "./account";
 import { appsFigures } from "./apps";
 import { backupFigures } from "./backup";
 import { launch } from "./browser";
 import type { BenchContext } from "./context";
 import { idleFigures } from "./idle";
 import { locationFigures } from "./locations";
+import { logsFigures } from "./logs";
 import { describeMachine, machineLine } from "./machine";
 import { memoryFigures } from "./memory";
 import { buildPreact, PREACT_DIST } from "./preact";
@@ -24,6 +25,7 @@ import { sizeFigures } from "./size";
 import { snowFigures } from "./snow";
 import { startupFigures } from "./startup";
 import { serveFolder } from "./static-server";
+import { supportFigures } from "./support";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 10));
@@ -77,6 +79,9 @@ async function measureAll(dist: string, report: Report): Promise<void> {
       ["snow", snowFigures],
       ["idle", idleFigures],
       ["apps", appsFigures],
+      ["logs", logsFigures],
+      ["support", supportFigures],
+      ["account", accountFigures],
     ],
     report,
   );

@@ -16,8 +16,9 @@ function sourceFiles(dir: string, out: string[] = []): string[] {
   for (const name of readdirSync(dir)) {
     const file = join(dir, name);
     if (statSync(file).isDirectory()) sourceFiles(file, out);
-    // Test files and test helpers (test-*.ts) never ship.
-    else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$|\.d\.ts$|^test-/.test(name)) out.push(file);
+    // Test files and test helpers (test-*.ts, *-harness.ts) never ship.
+    else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$|\.d\.ts$|^test-|-harness\.tsx?$/.test(name))
+      out.push(file);
   }
   return out;
 }

@@ -233,6 +233,21 @@ export function createSimHost(win: object, options: SimHostOptions = {}): SimHos
     if (logs.length > 400) logs.splice(0, logs.length - 400);
   };
 
+  // The engine's log: what the host logged, and while connected the connections it carries.
+  const engineLines: string[] = [];
+  const engineLog = (): string[] => {
+    if (vpn.status === "connected") {
+      const at = new Date().toISOString().slice(11, 19);
+      const site = ["youtube.com", "t.me", "github.com", "wikipedia.org"][engineLines.length % 4];
+      engineLines.push(
+        `${at} [info] inbound/tun[tun-in]: inbound connection to ${site}:443`,
+        `${at} [info] outbound/vless[${vpn.active || "auto"}]: outbound connection to ${site}:443`,
+      );
+      if (engineLines.length > 600) engineLines.splice(0, engineLines.length - 600);
+    }
+    return [...logs.map((line) => line.replace(/^(\S+) /, "$1 [info] host: ")), ...engineLines];
+  };
+
   let demo: { count: number; list: SimNode[] } = { count: -1, list: [] };
   const nodes = (url?: string): SimNode[] => {
     if (fixedNodes) return fixedNodes;
@@ -433,7 +448,7 @@ export function createSimHost(win: object, options: SimHostOptions = {}): SimHos
       await vpnStop();
       return { ok: true };
     },
-    vpnGetLogs: () => [...logs],
+    vpnGetLogs: () => engineLog(),
     logRead: () => logs.join("\n"),
     showNotification: ([title, body, target]) => {
       const n = { title: text(title), body: text(body), target: text(target) };

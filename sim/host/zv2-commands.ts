@@ -1,6 +1,7 @@
 // The zv2 commands as the simulated host serves them.
 import type { Zv2Command } from "../../src/host/catalogue";
 import { type SimApp, simAppIcon, simApps } from "./apps";
+import { createDiagPlayer } from "./diag-play";
 import type { SimHooks, SimHostCore, SimState, SimVpnState } from "./sim-types";
 
 /** The host state the commands may change. */
@@ -31,18 +32,6 @@ export interface Inside extends SimHostCore {
 }
 
 type Command = (args: unknown[]) => unknown;
-
-const DIAG_STEPS: readonly [string, string][] = [
-  ["sys", "Система"],
-  ["net", "Сеть"],
-  ["time", "Время на телефоне"],
-  ["api", "Связь с сервером"],
-  ["sub", "Подписка"],
-  ["keys", "Ключи"],
-  ["data", "Передача данных"],
-  ["svc", "Сервисы"],
-  ["prog", "Программы"],
-];
 
 const KEY_PATTERNS: readonly RegExp[] = [
   /\b(?:vless|vmess|trojan|ss|hy2|hysteria2|tuic|wireguard):\/\/\S+/gi,
@@ -88,7 +77,6 @@ export function createZv2Commands(h: Inside): Record<Zv2Command, Command> {
   const host = h.host;
   let pendingReport: unknown = null;
   let lastReport: Record<string, unknown> | null = null;
-  let diagRun = 0;
   let autostart = false;
   const tgws = { on: false, port: 1443, running: false, warn: false, error: "" };
   let apps: SimApp[] = [];
@@ -149,66 +137,7 @@ export function createZv2Commands(h: Inside): Record<Zv2Command, Command> {
     parts: [{ id: "main", title: "sing-box 1.14.6" }],
   });
 
-  const diag = async (opts: Record<string, unknown>): Promise<unknown> => {
-    const run = ++diagRun;
-    const started = Date.now();
-    const full = opts.full === true;
-    for (const [id, title] of DIAG_STEPS) {
-      if (run !== diagRun) break;
-      h.emitZv2({ type: "diag", step: { id, title, state: "run" } });
-      await h.sleep(full ? 500 : 250);
-      if (run !== diagRun) break;
-      const warn = id === "keys" && h.nodes().some((n) => h.latency(n.tag) < 0);
-      h.emitZv2({
-        type: "diag",
-        step: {
-          id,
-          title,
-          state: warn ? "warn" : "ok",
-          text: warn ? "Часть ключей не отвечает" : "",
-        },
-      });
-    }
-    const took = Math.max(1, Math.round((Date.now() - started) / 1000));
-    if (run !== diagRun) return { cancelled: true, verdicts: [], took };
-    const nodes = h.nodes().map((n) => {
-      const ms = h.latency(n.tag);
-      return ms >= 0
-        ? { tag: n.tag, ok: true, ms }
-        : { tag: n.tag, ok: false, why: "нет ответа", port: String(n.port) };
-    });
-    const dead = nodes.filter((n) => !n.ok);
-    const verdicts: Record<string, unknown>[] = [];
-    if (dead.length > 0) {
-      verdicts.push({
-        level: "warn",
-        title: `Не отвечают ключи: ${dead.length}`,
-        text: dead.map((n) => n.tag).join(", "),
-        fix: { id: "auto", label: "Включить автовыбор" },
-      });
-    }
-    verdicts.push(
-      { level: "info", title: "Проверка на стенде", text: "Результаты придуманы имитатором" },
-      { level: "ok", title: "Сеть работает", text: `${host.net.type} ${host.net.ssid}`.trim() },
-      { level: "ok", title: "Сервер отвечает" },
-    );
-    const report = [
-      "Проверка подключения (стенд)",
-      ...nodes.map((n) => `${n.tag}: ${n.ok ? `${n.ms} мс` : "нет ответа"}`),
-    ].join("\n");
-    return {
-      cancelled: false,
-      verdicts,
-      nodes,
-      sampled: false,
-      allKeys: nodes.length,
-      noKey: nodes.every((n) => !n.ok),
-      took,
-      report,
-      summary: `ключей ${nodes.length}, не отвечают ${dead.length}`,
-      conflicts: [],
-    };
-  };
+  const diagPlayer = createDiagPlayer(h, () => vpn.selected);
 
   const sanitize = (value: string): string =>
     KEY_PATTERNS.reduce((acc, re) => acc.replace(re, "[скрыто]"), value);
@@ -315,9 +244,9 @@ export function createZv2Commands(h: Inside): Record<Zv2Command, Command> {
       return null;
     },
     "report:last": () => lastReport ?? { error: "Отчётов ещё не было" },
-    "diag:run": ([opts]) => diag(obj(opts)),
+    "diag:run": ([opts]) => diagPlayer.run(obj(opts)),
     "diag:cancel": () => {
-      diagRun++;
+      diagPlayer.cancel();
       return null;
     },
     "diag:logs": () => sanitize(h.logs.join("\n")),

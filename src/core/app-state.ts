@@ -1,6 +1,8 @@
 // The app-wide state and actions that screens read through `useApp`.
 // Each concern's slice adds its own fields here.
 import type {
+  DiagResult,
+  DiagStep,
   EngineState,
   HostInfo,
   HostNode,
@@ -9,7 +11,14 @@ import type {
 } from "../host/catalogue";
 import type { Profile as ConnectionProfile, Prefs } from "../model/prefs";
 import type { Settings, VpnStatus } from "../model/settings";
-import type { AwgLocation, Banner, ExitAddress, Profile, Subscription } from "../service/records";
+import type {
+  AwgLocation,
+  Banner,
+  ExitAddress,
+  Profile,
+  Subscription,
+  TicketSummary,
+} from "../service/records";
 import type { ErrorInfo } from "./error-info";
 import type { UpdateAction, UpdateState, UpdateStep } from "./update-offer";
 
@@ -51,9 +60,23 @@ export type { ExitAddress };
 
 export type IpState = "" | "loading" | "ok" | "failed";
 
+export interface ApproveLink {
+  /** The user code as the host gave it. */
+  code: string;
+  /** When it arrived. */
+  n: number;
+  /** The app has already navigated for it. */
+  shown: boolean;
+}
+
 export interface PickOptions {
   auto?: boolean;
   connect?: boolean;
+}
+
+export interface DiagRunOptions {
+  /** Check every key instead of a sample. */
+  full?: boolean;
 }
 
 export interface AppState {
@@ -177,12 +200,43 @@ export interface AppState {
 
   // ——— sign-in approval ———
   /** A sign-in of another device waiting to be confirmed. */
-  approveLink: { code: string } | null;
+  approveLink: ApproveLink | null;
+  takeApproveLink(): void;
+  /** Signs out so the user can sign in with an account; the request then leads back to its page. */
+  approveLogin(): Promise<void>;
+
+  // ——— payments ———
+  /** An external payment page is open and its arrival in the profile is awaited. */
+  expecting: { url: string } | null;
+  /** Takes the profile's state before paying and starts waiting for it to change. */
+  expectChange(url: string): Promise<void>;
+  cancelExpect(): void;
+  /** Brings the profile and the location list up to date after a purchase or device change. */
+  afterAction(): Promise<void>;
+
+  // ——— problem finder ———
+  /** The last completed run, kept for the life of the page. */
+  diag: DiagResult | null;
+  /** When `diag` completed, ms; 0 without one. */
+  diagAt: number;
+  diagBusy: boolean;
+  /** Steps of the run in progress by id. */
+  diagSteps: Partial<Record<DiagStep["id"], DiagStep>>;
+  /** Starts a run, or joins the one in progress; nothing when it failed to start. */
+  diagRun(options?: DiagRunOptions): Promise<DiagResult | undefined>;
+  diagCancel(): Promise<void>;
 
   // ——— background duties ———
   profileAt: number;
   profileStale: boolean;
   chatUnread: number;
+  /** Sets `chatUnread` from the read map for this ticket list; answers the new count. */
+  chatCheck(list: readonly TicketSummary[]): Promise<0 | 1>;
+
+  // ——— support ———
+  /** The ticket the ticket view shows; 0 when none. */
+  ticket: number;
+  setTicket(id: number): void;
 
   // ——— updates ———
   /** What the host last told about a new version; null: nothing offered. */

@@ -1,15 +1,18 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { currentSubscription } from "../service/format";
 import type { AppState } from "./app-state";
+import { createApproveSlice } from "./approve-slice";
 import { createConnectionSlice } from "./connection-slice";
 import type { CoreContext, CoreOps } from "./context";
 import { type AppDeps, STILL_VISIBLE } from "./deps";
+import { createDiagSlice } from "./diag-slice";
 import { createDuties } from "./duties";
 import { classifyError, connectHint } from "./error-info";
 import { createGeneration } from "./generation";
 import { buildRows, selectedRow } from "./location-rows";
 import { createLocationsSlice } from "./locations-slice";
 import { createNavigationSlice } from "./navigation-slice";
+import { createPaymentSlice } from "./payment-slice";
 import { createJobGroup } from "./periodic";
 import { createSessionSlice } from "./session-slice";
 import { createSettingsSlice } from "./settings-slice";
@@ -131,12 +134,17 @@ export function createAppStore(deps: AppDeps): StoreApi<AppState> {
       ...createSettingsSlice(ctx),
       ...createConnectionSlice(ctx),
       ...locations,
+      ...createDiagSlice(ctx),
       ...updateFields,
       banners: [],
       hiddenBanners: [],
       helpHidden: {},
       hints: [],
-      approveLink: null,
+      chatCheck: (list) => ctx.duties.chatCheck(list),
+      ticket: 0,
+      setTicket: (id) => ctx.set({ ticket: id }),
+      ...createApproveSlice(ctx),
+      ...createPaymentSlice(ctx),
       start: async () => {
         if (started) return;
         started = true;

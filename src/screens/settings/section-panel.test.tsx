@@ -69,12 +69,12 @@ describe("section panel", () => {
   });
 
   it.each([
-    ["active", ["home", "settings", "sec-pay"], "settings", true],
-    ["settled while sliding away", ["home", "settings"], "sec-pay", true],
+    ["active", ["home", "settings", "sec-lastreport"], "settings", true],
+    ["settled while sliding away", ["home", "settings"], "sec-lastreport", true],
     ["neither", ["home", "settings"], "settings", false],
   ])("keeps the content of a stack panel that is %s", (_case, stack, settled, shown) => {
-    renderWithApp(<SettingsStackPanel id="sec-pay" />, fakeStore({ stack, settled }));
-    expect(screen.getByText("Продление")).toBeTruthy();
+    renderWithApp(<SettingsStackPanel id="sec-lastreport" />, fakeStore({ stack, settled }));
+    expect(screen.getByText("Последний отправленный отчёт")).toBeTruthy();
     expect(screen.queryByText("Этот раздел пока недоступен") !== null).toBe(shown);
   });
 

@@ -47,6 +47,7 @@ export const SettingsSections: readonly SettingsSection[] = [
     title: "Подписка",
     card: 1,
     kw: "подписка срок устройства кабинет продлить ссылка выйти аккаунт баланс тариф оплата промокод",
+    screen: () => import("../account/subscription-screen").then((m) => m.SubscriptionScreen),
   },
   {
     id: "route",
@@ -123,18 +124,46 @@ export const SettingsSections: readonly SettingsSection[] = [
     title: "Чат с поддержкой",
     card: 4,
     kw: "чат поддержка написать вопрос помощь обращение ответ сообщение",
+    screen: () => import("../support/chat-screen").then((m) => m.ChatScreen),
   },
-  { id: "idea", title: "Предложить идею", card: 4, kw: "идея поддержка отзыв обращение" },
+  {
+    id: "idea",
+    title: "Предложить идею",
+    card: 4,
+    kw: "идея поддержка отзыв обращение",
+    screen: () => import("../support/idea-screen").then((m) => m.IdeaScreen),
+  },
   {
     id: "diag",
     title: "Диагностика",
     card: 4,
     kw: "диагностика логи сброс сеть интернет пропал тест скорости утечки",
+    screen: () => import("../diagnostics/diag-menu").then((m) => m.DiagMenu),
   },
-  { id: "pay", title: "Продление", hidden: true },
-  { id: "devices", title: "Устройства", hidden: true },
-  { id: "ref", title: "Пригласить друга", hidden: true },
-  { id: "ticket", title: "Обращение", hidden: true },
+  {
+    id: "pay",
+    title: "Продление",
+    hidden: true,
+    screen: () => import("../account/pay-screen").then((m) => m.PayScreen),
+  },
+  {
+    id: "devices",
+    title: "Устройства",
+    hidden: true,
+    screen: () => import("../account/devices-screen").then((m) => m.DevicesScreen),
+  },
+  {
+    id: "ref",
+    title: "Пригласить друга",
+    hidden: true,
+    screen: () => import("../account/referral-screen").then((m) => m.ReferralScreen),
+  },
+  {
+    id: "ticket",
+    title: "Обращение",
+    hidden: true,
+    screen: () => import("../support/ticket-screen").then((m) => m.TicketScreen),
+  },
   {
     id: "profiles",
     title: "Профили подключения",
@@ -147,16 +176,36 @@ export const SettingsSections: readonly SettingsSection[] = [
     hidden: true,
     screen: () => import("../settings-more/reserve-screen").then((m) => m.ReserveScreen),
   },
-  { id: "speed", title: "Тест скорости", hidden: true },
+  {
+    id: "speed",
+    title: "Тест скорости",
+    hidden: true,
+    screen: () => import("../diagnostics/speed-screen").then((m) => m.SpeedScreen),
+  },
   {
     id: "localdns",
     title: "Локальный DNS",
     hidden: true,
     screen: () => import("../tunnel/local-dns-screen").then((m) => m.LocalDnsScreen),
   },
-  { id: "logs", title: "Логи подключения", hidden: true },
-  { id: "check", title: "Найти проблему", hidden: true },
-  { id: "selfcheck", title: "Самопроверка", hidden: true },
+  {
+    id: "logs",
+    title: "Логи подключения",
+    hidden: true,
+    screen: () => import("../diagnostics/logs-screen").then((m) => m.LogsScreen),
+  },
+  {
+    id: "check",
+    title: "Найти проблему",
+    hidden: true,
+    screen: () => import("../diagnostics/check-screen").then((m) => m.CheckScreen),
+  },
+  {
+    id: "selfcheck",
+    title: "Самопроверка",
+    hidden: true,
+    screen: () => import("../diagnostics/self-check-screen").then((m) => m.SelfCheckScreen),
+  },
   {
     id: "lic",
     title: "Лицензии",
@@ -169,7 +218,12 @@ export const SettingsSections: readonly SettingsSection[] = [
     hidden: true,
     screen: () => import("../updates/changelog-screen").then((m) => m.ChangelogScreen),
   },
-  { id: "lastreport", title: "Последний отправленный отчёт", hidden: true },
+  {
+    id: "lastreport",
+    title: "Последний отправленный отчёт",
+    hidden: true,
+    screen: () => import("../diagnostics/last-report-screen").then((m) => m.LastReportScreen),
+  },
   {
     id: "apps",
     title: "Приложения в VPN",
@@ -182,7 +236,12 @@ export const SettingsSections: readonly SettingsSection[] = [
     hidden: true,
     screen: () => import("../settings-more/warp-screen").then((m) => m.WarpScreen),
   },
-  { id: "approve", title: "Подтвердить вход", hidden: true },
+  {
+    id: "approve",
+    title: "Подтвердить вход",
+    hidden: true,
+    screen: () => import("../account/approve-screen").then((m) => m.ApproveScreen),
+  },
 ];
 
 export const SearchShortcuts: readonly SearchShortcut[] = [
