@@ -73,9 +73,13 @@ describe("section panel", () => {
     ["settled while sliding away", ["home", "settings"], "sec-lastreport", true],
     ["neither", ["home", "settings"], "settings", false],
   ])("keeps the content of a stack panel that is %s", (_case, stack, settled, shown) => {
-    renderWithApp(<SettingsStackPanel id="sec-lastreport" />, fakeStore({ stack, settled }));
+    const { container } = renderWithApp(
+      <SettingsStackPanel id="sec-lastreport" />,
+      fakeStore({ stack, settled }),
+    );
     expect(screen.getByText("Последний отправленный отчёт")).toBeTruthy();
-    expect(screen.queryByText("Этот раздел пока недоступен") !== null).toBe(shown);
+    // Every section has its screen now: a live panel starts loading it, the others draw nothing.
+    expect(container.querySelector(".zv-section-wait") !== null).toBe(shown);
   });
 
   it("loads the settings chunk for its panels, goes back by the header button", async () => {
