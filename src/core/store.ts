@@ -9,6 +9,8 @@ import { createDiagSlice } from "./diag-slice";
 import { createDuties } from "./duties";
 import { classifyError, connectHint } from "./error-info";
 import { createGeneration } from "./generation";
+import { createHomeCardsSlice, deriveHomeCards } from "./home-cards";
+import { journalListener } from "./journal-recorder";
 import { buildRows, selectedRow } from "./location-rows";
 import { createLocationsSlice } from "./locations-slice";
 import { createNavigationSlice } from "./navigation-slice";
@@ -65,7 +67,7 @@ function derive(next: AppState, prev: AppState | undefined, now: number): Partia
       : prev?.errInfo && prev.vpnStatus === "error" && prev.message === next.message
         ? prev.errInfo
         : classifyError(next.message);
-  return {
+  const core: Partial<AppState> = {
     keyOnly: !next.token,
     sub,
     subUrl,
@@ -82,6 +84,7 @@ function derive(next: AppState, prev: AppState | undefined, now: number): Partia
     errInfo,
     signInNotice: next.approveLink ? SIGN_IN_WAITING : "",
   };
+  return { ...core, ...deriveHomeCards({ ...next, ...core }, prev, now) };
 }
 
 const unset = async () => undefined;
@@ -125,6 +128,7 @@ export function createAppStore(deps: AppDeps): StoreApi<AppState> {
       duties: undefined as never,
     };
     ctx.duties = createDuties(ctx);
+    if (deps.journal) api.subscribe(journalListener(deps.journal, now));
     const { control, ...locations } = createLocationsSlice(ctx);
     const { control: updates, ...updateFields } = createUpdatesSlice(ctx);
     let started = false;
@@ -139,12 +143,12 @@ export function createAppStore(deps: AppDeps): StoreApi<AppState> {
       banners: [],
       hiddenBanners: [],
       helpHidden: {},
-      hints: [],
       chatCheck: (list) => ctx.duties.chatCheck(list),
       ticket: 0,
       setTicket: (id) => ctx.set({ ticket: id }),
       ...createApproveSlice(ctx),
       ...createPaymentSlice(ctx),
+      ...createHomeCardsSlice(ctx),
       start: async () => {
         if (started) return;
         started = true;
