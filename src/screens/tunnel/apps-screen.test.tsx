@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { AppRecord } from "../../host/catalogue";
 import { settle } from "../test-app";
 import { AppsScreen } from "./apps-screen";
-import { deferredAnswers, renderTunnel, type TunnelSetup } from "./test-tunnel";
+import { deferredAnswers, renderTunnel, type TunnelSetup } from "./tunnel-harness";
 
 const app = (pkg: string, name: string, system = false): AppRecord => ({
   pkg,

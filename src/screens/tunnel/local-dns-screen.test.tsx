@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { DnsRewrite, SplitDnsRule } from "../../model/settings";
 import { settle } from "../test-app";
 import { LocalDnsScreen } from "./local-dns-screen";
-import { renderTunnel, type TunnelSetup } from "./test-tunnel";
+import { renderTunnel, type TunnelSetup } from "./tunnel-harness";
 
 const rule = (domains: string[], over: Partial<SplitDnsRule> = {}): SplitDnsRule => ({
   domains,

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TgProxyState } from "../../host/catalogue";
 import { TelegramProxyBlock, TG_POLL_MS } from "./telegram-proxy";
-import { deferredAnswers, renderTunnel } from "./test-tunnel";
+import { deferredAnswers, renderTunnel } from "./tunnel-harness";
 
 const OFF_TEXT = /Telegram будет подключаться к своим серверам обходным путём/;
 

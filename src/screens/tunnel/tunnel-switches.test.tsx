@@ -7,7 +7,7 @@ import { ConnectionScreen } from "./connection-screen";
 import { EngineScreen } from "./engine-screen";
 import { NetworkScreen } from "./network-screen";
 import { RoutingScreen } from "./routing-screen";
-import { renderTunnel } from "./test-tunnel";
+import { renderTunnel } from "./tunnel-harness";
 
 type Row = [
   screen: string,
