@@ -5,7 +5,9 @@ import { bootScriptPlugin } from "./scripts/vite-boot-script";
 import { compileHintsPlugin } from "./scripts/vite-compile-hints";
 import { contentPolicyPlugin } from "./scripts/vite-content-policy";
 import { flagsDevPlugin, flagsPlugin } from "./scripts/vite-flags";
+import { kitImportsPlugin } from "./scripts/vite-kit-imports";
 import { kitThemesPlugin } from "./scripts/vite-kit-themes";
+import { licencesPlugin } from "./scripts/vite-licences";
 
 export default defineConfig({
   base: "./",
@@ -17,6 +19,8 @@ export default defineConfig({
     compileHintsPlugin(),
     flagsPlugin(),
     flagsDevPlugin(),
+    kitImportsPlugin(),
+    licencesPlugin(),
   ] as Plugin[],
   build: {
     outDir: "dist",
@@ -31,7 +35,12 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["src/**/*.test.ts", "sim/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: [
+            "src/**/*.test.ts",
+            "sim/**/*.test.ts",
+            "scripts/**/*.test.ts",
+            "bench/**/*.test.ts",
+          ],
         },
       },
       {

@@ -1,8 +1,11 @@
 // Idle: timers and host calls per minute on the home screen with nothing happening, against
-// what the periodic jobs of the app need.
+// what the periodic jobs of the app need; and the main thread's busy share at rest and while
+// connected (the traffic figures tick every second), against floor (b) left alone.
 import { weakPhonePage } from "./browser";
+import { type Busy, busyOver, cdpMetrics, pct } from "./busy";
 import type { BenchContext } from "./context";
 import { HOST_PROBE, type HostCall, signedIn, TIMER_PROBE, type TimerStat } from "./probes";
+import { summarize } from "./stats";
 
 const SETTLE_MS = 15_000;
 const WINDOW_MS = 30_000;
@@ -14,8 +17,61 @@ const WINDOW_MS = 30_000;
  */
 const TIMER_BUDGET = 120 + 10 + 60 + 3 + 1;
 const CALL_BUDGET = 12;
+const BUSY_WINDOW_MS = 5000;
+const CONNECTED_SETTLE_MS = 3000;
+
+/** Floor (b) with nothing happening: what a resting React + VKUI page costs. */
+async function floorBusy(ctx: BenchContext): Promise<Busy> {
+  const p = await weakPhonePage(ctx.browser);
+  try {
+    await p.page.goto(`${ctx.floorUrl}b.html`);
+    await p.page.waitForFunction(() => (window as { __floorReady?: number }).__floorReady);
+    await p.page.waitForTimeout(2000);
+    return await busyOver(cdpMetrics(p.cdp), BUSY_WINDOW_MS);
+  } finally {
+    await p.close();
+  }
+}
+
+/** The home screen connected, with the stand's traffic figures arriving every second. */
+async function connectedBusy(ctx: BenchContext): Promise<Busy> {
+  const p = await weakPhonePage(ctx.browser, [HOST_PROBE, signedIn()]);
+  try {
+    await p.page.goto(ctx.appUrl);
+    await p.page.waitForFunction(() => (window as { __uiReadyAt?: number }).__uiReadyAt);
+    await p.page.waitForTimeout(2000);
+    await p.page.getByRole("button", { name: "Подключить", exact: true }).click();
+    await p.page.getByText("Подключено", { exact: true }).waitFor({ timeout: 30_000 });
+    await p.page.waitForTimeout(CONNECTED_SETTLE_MS);
+    return await busyOver(cdpMetrics(p.cdp), BUSY_WINDOW_MS);
+  } finally {
+    await p.close();
+  }
+}
+
+function busyRows(ctx: BenchContext, idle: Busy[], connected: Busy[], floor: Busy[]): void {
+  const f = summarize(floor.map((b) => b.share));
+  for (const [name, list] of [
+    ["idle home", idle],
+    ["connected home", connected],
+  ] as const) {
+    const s = summarize(list.map((b) => b.share));
+    ctx.report.add(
+      {
+        figure: `${ctx.label}${name}: main thread busy`,
+        value: pct(s, 2),
+        floor: `${pct(f, 2)} (b) at rest`,
+        ratio: "",
+        target: "",
+        pass: null,
+      },
+      { share: s, floorShare: f, runs: list },
+    );
+  }
+}
 
 export async function idleFigures(ctx: BenchContext): Promise<void> {
+  const idle: Busy[] = [];
   const p = await weakPhonePage(ctx.browser, [TIMER_PROBE, HOST_PROBE, signedIn()]);
   try {
     await p.page.goto(ctx.appUrl);
@@ -26,7 +82,7 @@ export async function idleFigures(ctx: BenchContext): Promise<void> {
       w.__benchTimers.reset();
       return w.__benchCalls.length;
     });
-    await p.page.waitForTimeout(WINDOW_MS);
+    const idleBusy = await busyOver(cdpMetrics(p.cdp), WINDOW_MS);
     const { timers, calls } = await p.page.evaluate((from) => {
       const w = window as unknown as {
         __benchTimers: { read(): TimerStat[] };
@@ -71,7 +127,15 @@ export async function idleFigures(ctx: BenchContext): Promise<void> {
       },
       { perMinute: callCount, byCall },
     );
+    idle.push(idleBusy);
   } finally {
     await p.close();
   }
+  const connected: Busy[] = [];
+  const floor: Busy[] = [];
+  for (let i = 0; i < Math.min(ctx.runs, 3); i++) {
+    connected.push(await connectedBusy(ctx));
+    floor.push(await floorBusy(ctx));
+  }
+  busyRows(ctx, idle, connected, floor);
 }

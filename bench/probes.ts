@@ -92,6 +92,31 @@ export const TIMER_PROBE = `(() => {
   };
 })();`;
 
+/**
+ * Lets the bench wait for a page's ready mark without polling it: \`__benchMark(name)\` resolves
+ * with the mark the moment the page sets it, so a reading taken then (busy time) covers the start
+ * and not the poll's lag after it, and no evaluation every few ms loads the page meanwhile.
+ */
+export const MARK_PROBE = `(() => {
+  const marks = new Map();
+  const slot = (name) => {
+    let s = marks.get(name);
+    if (s) return s;
+    let done;
+    s = { value: undefined, promise: new Promise((ok) => { done = ok; }) };
+    marks.set(name, s);
+    Object.defineProperty(window, name, {
+      configurable: true,
+      get() { return s.value; },
+      set(v) { s.value = v; done(v); },
+    });
+    return s;
+  };
+  for (const name of ["__uiReadyAt", "__floorReady"]) slot(name);
+  window.__benchMark = (name, ms) =>
+    Promise.race([slot(name).promise, new Promise((ok) => setTimeout(ok, ms, null))]);
+})();`;
+
 /** Puts values into the simulated host's store and config before the page starts. */
 export function seedScript(
   store: Record<string, unknown>,

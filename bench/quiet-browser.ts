@@ -8,6 +8,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import type { Readable, Writable } from "node:stream";
 import { findChromium } from "../scripts/chromium-path.mjs";
 import { CPU_SLOWDOWN, PHONE } from "./browser";
+import type { MetricsReader } from "./busy";
 
 interface Reply {
   method?: string;
@@ -22,7 +23,14 @@ export interface QuietPage {
   load(url: string, expression: string, timeoutMs?: number): Promise<number>;
   /** Polls `expression` until it gives a number. */
   waitFor(expression: string, timeoutMs?: number): Promise<number>;
+  /**
+   * Loads the address and resolves with the window mark `name` once the page sets it; the page
+   * needs MARK_PROBE among its scripts (probes.ts).
+   */
+  loadToMark(url: string, name: string, timeoutMs?: number): Promise<number>;
   evaluate<T>(expression: string): Promise<T>;
+  /** The page's CDP performance counters (see busy.ts). */
+  metrics: MetricsReader;
   close(): Promise<void>;
 }
 
@@ -119,12 +127,14 @@ export async function launchQuiet(): Promise<QuietBrowser> {
       await on("Emulation.setLocaleOverride", { locale: PHONE.locale });
       await on("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
       await on("Page.enable");
+      // Counts the page's task time without turning on the runtime domain.
+      await on("Performance.enable");
       for (const source of init) await on("Page.addScriptToEvaluateOnNewDocument", { source });
-      const evaluate = async <T>(expression: string): Promise<T> => {
+      const evaluate = async <T>(expression: string, awaitPromise = false): Promise<T> => {
         const { result, exceptionDetails } = await on<{
           result: { value?: unknown };
           exceptionDetails?: { text: string };
-        }>("Runtime.evaluate", { expression, returnByValue: true });
+        }>("Runtime.evaluate", { expression, returnByValue: true, awaitPromise });
         if (exceptionDetails) throw new Error(exceptionDetails.text);
         return result.value as T;
       };
@@ -140,9 +150,32 @@ export async function launchQuiet(): Promise<QuietBrowser> {
       return {
         evaluate,
         waitFor,
+        async metrics() {
+          const { metrics } = await on<{ metrics: { name: string; value: number }[] }>(
+            "Performance.getMetrics",
+          );
+          return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+        },
         async load(url, expression, timeoutMs) {
           await on("Page.navigate", { url });
           return waitFor(expression, timeoutMs);
+        },
+        async loadToMark(url, name, timeoutMs = 60_000) {
+          await on("Page.navigate", { url });
+          const until = Date.now() + timeoutMs;
+          while (Date.now() < until) {
+            // Until the new document exists there is no hook (or the old one goes with its
+            // document); once there, one evaluation waits for the mark itself.
+            const left = Math.max(0, until - Date.now());
+            const value = await evaluate<unknown>(
+              `window.__benchMark ? window.__benchMark(${JSON.stringify(name)}, ${left}) : undefined`,
+              true,
+            ).catch(() => undefined);
+            if (typeof value === "number") return value;
+            if (value === null) break;
+            await new Promise((r) => setTimeout(r, 25));
+          }
+          throw new Error(`timed out waiting for ${name}`);
         },
         async close() {
           await send("Target.disposeBrowserContext", { browserContextId });

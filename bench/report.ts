@@ -18,6 +18,39 @@ export class Report {
     this.results[row.figure] = { ...row, data };
   }
 
+  /**
+   * One table of several runs of the same figures: each cell gives every run's text, and a figure
+   * is met only when every run met it (a single run can land on the good side of the line).
+   */
+  static combine(runs: readonly Report[]): Report {
+    if (runs.length === 1) return runs[0] as Report;
+    const out = new Report();
+    const figures = [...new Set(runs.flatMap((r) => r.rows.map((row) => row.figure)))];
+    for (const figure of figures) {
+      const rows = runs.map((r) => r.rows.find((row) => row.figure === figure));
+      const cell = (k: "value" | "floor" | "ratio" | "target") => {
+        const texts = rows.map((row) => row?.[k] ?? "–");
+        return texts.every((t) => t === texts[0]) ? (texts[0] as string) : texts.join(" · ");
+      };
+      const passes = rows.map((row) => row?.pass ?? null);
+      const pass = passes.every((p) => p === null)
+        ? null
+        : passes.every((p) => p !== false) && rows.every((row) => row !== undefined);
+      out.add(
+        {
+          figure,
+          value: cell("value"),
+          floor: cell("floor"),
+          ratio: cell("ratio"),
+          target: cell("target"),
+          pass,
+        },
+        runs.map((r) => (r.results[figure] as { data?: unknown } | undefined)?.data),
+      );
+    }
+    return out;
+  }
+
   table(): string {
     return [
       "| figure | value | floor | ratio | target | |",

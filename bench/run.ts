@@ -1,16 +1,23 @@
 // `npm run bench`: what a user feels on a weak phone, each figure beside a floor measured in the
 // same run. Absolute times drift on a shared machine; the ratios are what to compare.
 //   BENCH_RUNS=n           rounds after the warm-up (default 10)
-//   BENCH_ONLY=a,b         only these groups: size, startup, list, memory, snow, idle, support, preact
+//   BENCH_ONLY=a,b         only these groups: size, startup, list, memory, snow, idle, preact, backup, apps, logs,
+//                          support
 //   BENCH_DIST=folder      measure this build instead of building dist/ (the floors are still built)
+//   BENCH_REPEAT=n         measure everything n times (default 1); a figure is met only when every
+//                          run meets it
 import { execSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { startStand } from "../sim/serve";
+import { appsFigures } from "./apps";
+import { backupFigures } from "./backup";
 import { launch } from "./browser";
 import type { BenchContext } from "./context";
 import { idleFigures } from "./idle";
 import { locationFigures } from "./locations";
+import { logsFigures } from "./logs";
+import { describeMachine, machineLine } from "./machine";
 import { memoryFigures } from "./memory";
 import { buildPreact, PREACT_DIST } from "./preact";
 import { Report } from "./report";
@@ -22,6 +29,7 @@ import { supportFigures } from "./support";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 10));
+const REPEAT = Math.max(1, Math.floor(Number(process.env.BENCH_REPEAT ?? 1)) || 1);
 const ONLY = new Set((process.env.BENCH_ONLY ?? "").split(",").filter(Boolean));
 const wants = (group: string) => ONLY.size === 0 || ONLY.has(group);
 
@@ -58,13 +66,9 @@ async function measureBuild(
   }
 }
 
-async function main(): Promise<void> {
-  const given = process.env.BENCH_DIST;
-  if (!given) execSync("npx vite build", { cwd: ROOT, stdio: "inherit" });
-  execSync("npx vite build -c bench/floor/vite.config.ts", { cwd: ROOT, stdio: "inherit" });
-  const report = new Report();
-  const dist = given ? resolve(given) : join(ROOT, "dist");
+async function measureAll(dist: string, report: Report): Promise<void> {
   if (wants("size")) sizeFigures(report, dist, "");
+  if (wants("backup")) backupFigures(report, RUNS);
   await measureBuild(
     dist,
     "",
@@ -74,12 +78,13 @@ async function main(): Promise<void> {
       ["memory", memoryFigures],
       ["snow", snowFigures],
       ["idle", idleFigures],
+      ["apps", appsFigures],
+      ["logs", logsFigures],
       ["support", supportFigures],
     ],
     report,
   );
   if (wants("preact")) {
-    buildPreact();
     sizeFigures(report, PREACT_DIST, "preact: ");
     await measureBuild(
       PREACT_DIST,
@@ -92,10 +97,43 @@ async function main(): Promise<void> {
       report,
     );
   }
-  console.log(`\n${report.table()}\n`);
+}
+
+async function main(): Promise<void> {
+  const machine = describeMachine();
+  const given = process.env.BENCH_DIST;
+  if (!given) execSync("npx vite build", { cwd: ROOT, stdio: "inherit" });
+  execSync("npx vite build -c bench/floor/vite.config.ts", { cwd: ROOT, stdio: "inherit" });
+  if (wants("preact")) buildPreact();
+  const dist = given ? resolve(given) : join(ROOT, "dist");
+  const runs: Report[] = [];
+  for (let i = 0; i < REPEAT; i++) {
+    if (REPEAT > 1) process.stdout.write(`bench: run ${i + 1} of ${REPEAT}\n`);
+    const report = new Report();
+    await measureAll(dist, report);
+    runs.push(report);
+  }
+  const line = machineLine(machine);
+  if (REPEAT > 1)
+    for (const [i, r] of runs.entries()) console.log(`\nrun ${i + 1} of ${REPEAT}\n${r.table()}`);
+  const report = Report.combine(runs);
+  console.log(
+    `\n${line}${REPEAT > 1 ? `; ${REPEAT} runs, met only when every run meets it` : ""}\n\n${report.table()}\n`,
+  );
   writeFileSync(
     join(ROOT, "bench/results.json"),
-    `${JSON.stringify({ runs: RUNS, cpuSlowdown: 4, viewport: "360×780", results: report.results }, null, 2)}\n`,
+    `${JSON.stringify(
+      {
+        machine,
+        runs: RUNS,
+        repeat: REPEAT,
+        cpuSlowdown: 4,
+        viewport: "360×780",
+        results: report.results,
+      },
+      null,
+      2,
+    )}\n`,
   );
 }
 

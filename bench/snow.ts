@@ -1,7 +1,8 @@
-// Snowfall: script time per frame at 4× against the same app without snow, and the timers that
-// still fire while the page is hidden.
+// Snowfall: the page's main-thread busy share and script time at 4× against the same app
+// without snow, the snow worker's own time, and what still runs while the page is hidden.
 import type { Page } from "playwright-core";
 import { weakPhonePage } from "./browser";
+import { busyOver, cdpMetrics, pct, threadBusy } from "./busy";
 import { alternate, type BenchContext } from "./context";
 import { HOST_PROBE, seasonYear, signedIn, TIMER_PROBE, type TimerStat } from "./probes";
 import { ms, ratio } from "./report";
@@ -9,6 +10,7 @@ import { summarize } from "./stats";
 
 const FRAME_MS = 33;
 const WINDOW_MS = 3000;
+const WORKER_THREAD = "DedicatedWorker thread";
 
 function timers(page: Page): Promise<TimerStat[]> {
   return page.evaluate(() =>
@@ -27,7 +29,14 @@ interface SnowRun {
   perTick: number;
   /** All script time of the page per 1/30 s of wall time (CDP ScriptDuration). */
   scriptPerFrame: number;
+  /** The page's main-thread task time over wall time (CDP TaskDuration). */
+  busy: number;
+  /** The snow worker's task time per 1/30 s of wall time. */
+  workerPerFrame: number;
+  /** Ticks of the page's loop while hidden. */
   hiddenTicks: number;
+  /** The worker's task time while hidden: a frame costs it a few ms, a stray wake-up next to nothing. */
+  hiddenWorkerMs: number;
   hiddenTimers: number;
 }
 
@@ -41,27 +50,28 @@ async function snowRun(ctx: BenchContext, theme: "newyear" | "dark"): Promise<Sn
     await p.page.goto(ctx.appUrl);
     await p.page.waitForFunction(() => (window as { __uiReadyAt?: number }).__uiReadyAt);
     await p.page.waitForTimeout(2000);
-    await p.cdp.send("Performance.enable");
-    const metric = async () =>
-      (await p.cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "ScriptDuration")
-        ?.value ?? 0;
     await resetTimers(p.page);
-    const s0 = await metric();
-    await p.page.waitForTimeout(WINDOW_MS);
-    const s1 = await metric();
+    const busy = await busyOver(cdpMetrics(p.cdp), WINDOW_MS);
     const tick = (await timers(p.page)).find((t) => t.kind === "interval" && t.ms === FRAME_MS);
+    // Traced apart from the busy window, so the tracing's own cost stays out of it.
+    const threads = await threadBusy(ctx.browser, p.page, () => p.page.waitForTimeout(WINDOW_MS));
     await p.page.evaluate(() =>
       (window as unknown as { __benchHide(on: boolean): void }).__benchHide(true),
     );
+    await p.page.waitForTimeout(200);
     await resetTimers(p.page);
-    await p.page.waitForTimeout(2000);
+    const hiddenThreads = await threadBusy(ctx.browser, p.page, () => p.page.waitForTimeout(2000));
     const hidden = await timers(p.page);
+    const frames = WINDOW_MS / (1000 / 30);
     return {
       perTick: tick && tick.count > 0 ? tick.time / tick.count : 0,
-      scriptPerFrame: ((s1 - s0) * 1000) / (WINDOW_MS / (1000 / 30)),
+      scriptPerFrame: busy.scriptMs / frames,
+      busy: busy.share,
+      workerPerFrame: (threads[WORKER_THREAD]?.taskMs ?? 0) / frames,
       hiddenTicks: hidden
         .filter((t) => t.ms === FRAME_MS || t.kind === "raf")
         .reduce((n, t) => n + t.count, 0),
+      hiddenWorkerMs: hiddenThreads[WORKER_THREAD]?.taskMs ?? 0,
       hiddenTimers: hidden.reduce((n, t) => n + t.count, 0),
     };
   } finally {
@@ -86,6 +96,32 @@ export async function snowFigures(ctx: BenchContext): Promise<void> {
   });
   snow.shift();
   plain.shift();
+  const busy = summarize(snow.map((r) => r.busy));
+  const busyFloor = summarize(plain.map((r) => r.busy));
+  ctx.report.add(
+    {
+      figure: `${ctx.label}snowfall: main thread busy (4×)`,
+      value: pct(busy, 2),
+      floor: `${pct(busyFloor, 2)} without snow`,
+      ratio: ratio(busy.median, busyFloor.median),
+      target: "≤ 2 %",
+      pass: busy.median <= 0.02,
+    },
+    { busy, busyWithoutSnow: busyFloor },
+  );
+  const worker = summarize(snow.map((r) => r.workerPerFrame));
+  ctx.report.add(
+    {
+      figure: `${ctx.label}snowfall: worker time per frame`,
+      // The CPU throttling slows only the page's own thread: a 4× phone spends about 4× this.
+      value: `${ms(worker, 2)} at full speed`,
+      floor: "",
+      ratio: "",
+      target: "",
+      pass: null,
+    },
+    { worker },
+  );
   const tick = summarize(snow.map((r) => r.perTick));
   const script = summarize(snow.map((r) => r.scriptPerFrame));
   const floor = summarize(plain.map((r) => r.scriptPerFrame));
@@ -101,16 +137,21 @@ export async function snowFigures(ctx: BenchContext): Promise<void> {
     { tick, pageScript: script, pageScriptWithoutSnow: floor },
   );
   const ticks = Math.max(...snow.map((r) => r.hiddenTicks));
+  const workerHidden = Math.max(...snow.map((r) => r.hiddenWorkerMs));
   const all = summarize(snow.map((r) => r.hiddenTimers));
   ctx.report.add(
     {
       figure: `${ctx.label}snowfall frames while hidden (2 s)`,
-      value: `${ticks} frames; ${all.median} timers of any kind`,
+      value: `${ticks} frames; worker ${workerHidden.toFixed(2)} ms; ${all.median} timers of any kind`,
       floor: `${summarize(plain.map((r) => r.hiddenTimers)).median} timers without snow`,
       ratio: "",
-      target: "0 frames",
-      pass: ticks === 0,
+      target: "0 frames, worker < 1 ms",
+      pass: ticks === 0 && workerHidden < 1,
     },
-    { hiddenFrames: snow.map((r) => r.hiddenTicks), hiddenTimers: all },
+    {
+      hiddenFrames: snow.map((r) => r.hiddenTicks),
+      hiddenWorkerMs: snow.map((r) => r.hiddenWorkerMs),
+      hiddenTimers: all,
+    },
   );
 }

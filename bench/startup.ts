@@ -2,28 +2,44 @@
 // floor (b) ready; and the first paint against floor (a), a page that only paints its colour.
 // Loads run in a browser without Playwright's inspector session (see quiet-browser.ts): it
 // re-parses every script that creates an Error while it loads, which a phone never does.
+// Beside each time, the main thread's task time up to the same mark (busy.ts).
 
+import { busyBetween } from "./busy";
 import { alternate, type BenchContext } from "./context";
-import { HOST_PROBE, signedIn } from "./probes";
+import { HOST_PROBE, MARK_PROBE, signedIn } from "./probes";
 import { launchQuiet, type QuietBrowser } from "./quiet-browser";
 import { ms, ratio } from "./report";
 import { summarize } from "./stats";
 
+interface Load {
+  ready: number;
+  /** Main-thread task time from navigation to the ready mark. */
+  busy: number;
+  paint: number;
+  appJs: number;
+}
+
 const FIRST_PAINT = 'performance.getEntriesByName("first-paint")[0]?.startTime';
+
+/** A window mark the page sets when ready (waited for as it is set), or an expression polled. */
+type ReadyWhen = { mark: string } | { poll: string };
 
 async function timeTo(
   browser: QuietBrowser,
   url: string,
   init: string[],
-  expr: string,
-): Promise<{ ready: number; paint: number; appJs: number }> {
-  const page = await browser.newPage(init);
+  when: ReadyWhen,
+): Promise<Load> {
+  const page = await browser.newPage("mark" in when ? [MARK_PROBE, ...init] : init);
   try {
-    const ready = await page.load(url, expr);
+    const before = await page.metrics();
+    const ready =
+      "mark" in when ? await page.loadToMark(url, when.mark) : await page.load(url, when.poll);
+    const busy = busyBetween(before, await page.metrics()).taskMs;
     const appJs = await page.evaluate<number | undefined>("window.__appJsAt");
     // The paint entry is queued a little after the frame it stands for.
     const paint = await page.waitFor(FIRST_PAINT, 5000).catch(() => Number.NaN);
-    return { ready, paint, appJs: appJs ?? Number.NaN };
+    return { ready, busy, paint, appJs: appJs ?? Number.NaN };
   } finally {
     await page.close();
   }
@@ -40,24 +56,29 @@ export async function startupFigures(ctx: BenchContext): Promise<void> {
 
 async function measure(ctx: BenchContext, browser: QuietBrowser): Promise<void> {
   const paints = { app: [] as number[], a: [] as number[] };
+  const busy = { app: [] as number[], b: [] as number[] };
   let paintedBeforeJs = 0;
-  const keep = (into: number[]) => (r: { ready: number; paint: number; appJs: number }) => {
+  const keep = (into: number[]) => (r: Load) => {
     into.push(r.paint);
     if (r.paint < r.appJs) paintedBeforeJs++;
     return r.ready;
   };
   const runs = await alternate(ctx.runs, {
     app: () =>
-      timeTo(browser, ctx.appUrl, [HOST_PROBE, signedIn()], "window.__uiReadyAt").then(
-        keep(paints.app),
-      ),
+      timeTo(browser, ctx.appUrl, [HOST_PROBE, signedIn()], { mark: "__uiReadyAt" }).then((r) => {
+        busy.app.push(r.busy);
+        return keep(paints.app)(r);
+      }),
     b: () =>
-      timeTo(browser, `${ctx.floorUrl}b.html`, [], "window.__floorReady").then((r) => r.ready),
-    a: () => timeTo(browser, `${ctx.floorUrl}a.html`, [], FIRST_PAINT).then(keep(paints.a)),
+      timeTo(browser, `${ctx.floorUrl}b.html`, [], { mark: "__floorReady" }).then((r) => {
+        busy.b.push(r.busy);
+        return r.ready;
+      }),
+    a: () =>
+      timeTo(browser, `${ctx.floorUrl}a.html`, [], { poll: FIRST_PAINT }).then(keep(paints.a)),
   });
-  // The warm-up round's paints are dropped like its other figures.
-  paints.app.shift();
-  paints.a.shift();
+  // The warm-up round's paints and busy times are dropped like its other figures.
+  for (const list of [paints.app, paints.a, busy.app, busy.b]) list.shift();
   const total = ctx.runs + 1;
   const app = summarize(runs.app);
   const b = summarize(runs.b);
@@ -71,6 +92,19 @@ async function measure(ctx: BenchContext, browser: QuietBrowser): Promise<void> 
       pass: app.median <= 1.3 * b.median,
     },
     { app, floorB: b },
+  );
+  const busyApp = summarize(busy.app);
+  const busyB = summarize(busy.b);
+  ctx.report.add(
+    {
+      figure: `${ctx.label}start-up busy to uiReady`,
+      value: ms(busyApp),
+      floor: `${ms(busyB)} (b)`,
+      ratio: ratio(busyApp.median, busyB.median),
+      target: "≤ 1.3× (b)",
+      pass: busyApp.median <= 1.3 * busyB.median,
+    },
+    { app: busyApp, floorB: busyB },
   );
   const paint = summarize(paints.app);
   const a = summarize(paints.a);

@@ -306,3 +306,45 @@ describe("host duties", () => {
     expect(win.__zvDevice).toEqual({ insets: { top: 24, right: 0, bottom: 16, left: 0 }, sdk: 34 });
   });
 });
+
+describe("the updater", () => {
+  it("offers the configured version, downloads it with progress, and installs by starting again", async () => {
+    const restart = vi.fn();
+    const p = page({ config: { updateVersion: "2.0.40" }, hooks: { restart } });
+    const check = p.send("updaterCheck");
+    await vi.advanceTimersByTimeAsync(60);
+    expect(p.answers.get(check)?.value).toEqual({ ok: true, version: "2.0.40" });
+    p.send("updaterDownload");
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(p.events.filter((e) => e.name.startsWith("update-")).map((e) => e.payload)).toEqual([
+      { version: "2.0.40" },
+      { percent: 0 },
+      { percent: 25 },
+      { percent: 50 },
+      { percent: 75 },
+      { percent: 100 },
+      { version: "2.0.40" },
+    ]);
+    p.send("updaterInstall");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(restart).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(restart).toHaveBeenCalledOnce();
+    // The new version runs: a check offers nothing more.
+    const again = p.send("updaterCheck");
+    await vi.advanceTimersByTimeAsync(60);
+    expect(p.answers.get(again)?.value).toEqual({ ok: true, version: "2.0.39" });
+    expect(p.events.filter((e) => e.name === "update-available")).toHaveLength(1);
+  });
+
+  it("downloads the version the panel announced when none is configured", async () => {
+    const p = page();
+    p.sim.hostEvent("update-available", { version: "2.0.41" });
+    p.send("updaterDownload");
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(p.events.at(-1)).toMatchObject({
+      name: "update-downloaded",
+      payload: { version: "2.0.41" },
+    });
+  });
+});

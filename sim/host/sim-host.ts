@@ -53,6 +53,10 @@ export const DEFAULT_CONFIG: SimConfig = {
   nodeCount: 21,
   updateVersion: "",
   approvalCode: "ABCD-EFGH",
+  appCount: 300,
+  iconMs: 40,
+  tgwsError: "",
+  sdk: 34,
 };
 
 export type SimCommandScripts = { [C in Zv2Command]?: SimScript };
@@ -162,7 +166,11 @@ const NO_HOOKS: SimHooks = {
   copy: () => undefined,
   saveFile: () => undefined,
   openFile: () => Promise.resolve({ ok: false, error: "Файл не выбран" }),
+  restart: () => undefined,
 };
+
+/** How long the stand's installer takes before the new version starts. */
+export const INSTALL_MS = 1500;
 
 export function createSimHost(win: object, options: SimHostOptions = {}): SimHost {
   const w = win as HostWindow;
@@ -225,6 +233,21 @@ export function createSimHost(win: object, options: SimHostOptions = {}): SimHos
     if (logs.length > 400) logs.splice(0, logs.length - 400);
   };
 
+  // The engine's log: what the host logged, and while connected the connections it carries.
+  const engineLines: string[] = [];
+  const engineLog = (): string[] => {
+    if (vpn.status === "connected") {
+      const at = new Date().toISOString().slice(11, 19);
+      const site = ["youtube.com", "t.me", "github.com", "wikipedia.org"][engineLines.length % 4];
+      engineLines.push(
+        `${at} [info] inbound/tun[tun-in]: inbound connection to ${site}:443`,
+        `${at} [info] outbound/vless[${vpn.active || "auto"}]: outbound connection to ${site}:443`,
+      );
+      if (engineLines.length > 600) engineLines.splice(0, engineLines.length - 600);
+    }
+    return [...logs.map((line) => line.replace(/^(\S+) /, "$1 [info] host: ")), ...engineLines];
+  };
+
   let demo: { count: number; list: SimNode[] } = { count: -1, list: [] };
   const nodes = (url?: string): SimNode[] => {
     if (fixedNodes) return fixedNodes;
@@ -261,7 +284,12 @@ export function createSimHost(win: object, options: SimHostOptions = {}): SimHos
     }
   };
 
+  let lastOffered = "";
+  /** The version on offer: the configured one, else the one the panel last announced. */
+  const offered = () => config.updateVersion || lastOffered || "2.0.40";
   const emit = (name: string, payload: unknown): boolean => {
+    if (name === "update-available")
+      lastOffered = text((payload as { version?: unknown } | null)?.version);
     const entry = w.__zvb?.e;
     const delivered = typeof entry === "function";
     events.push({ name, payload, delivered });
@@ -420,7 +448,7 @@ export function createSimHost(win: object, options: SimHostOptions = {}): SimHos
       await vpnStop();
       return { ok: true };
     },
-    vpnGetLogs: () => [...logs],
+    vpnGetLogs: () => engineLog(),
     logRead: () => logs.join("\n"),
     showNotification: ([title, body, target]) => {
       const n = { title: text(title), body: text(body), target: text(target) };
@@ -434,17 +462,25 @@ export function createSimHost(win: object, options: SimHostOptions = {}): SimHos
       if (v !== "") later(50, () => emit("update-available", { version: v }));
       return { ok: true, version: v || "2.0.39" };
     },
-    updaterDownload: () => {
-      const v = config.updateVersion || "2.0.40";
-      const steps = [0, 25, 50, 75, 100];
-      steps.forEach((percent, i) => {
-        later(300 * (i + 1), () => emit("update-progress", { percent }));
-      });
-      later(300 * (steps.length + 1), () => emit("update-downloaded", { version: v }));
+    // Like the real updater, the answer comes once the file is down.
+    updaterDownload: async () => {
+      const v = offered();
+      for (const percent of [0, 25, 50, 75, 100]) {
+        await sleep(300);
+        emit("update-progress", { percent });
+      }
+      await sleep(300);
+      emit("update-downloaded", { version: v });
       return { ok: true };
     },
     updaterInstall: () => {
-      hooks.say("Установка обновления: на телефоне здесь открылся бы установщик");
+      hooks.say("Устанавливаем обновление: на телефоне здесь открылся бы установщик");
+      later(INSTALL_MS, () => {
+        // The offered version is the running one now: nothing more to offer.
+        config.updateVersion = "";
+        changed();
+        hooks.restart();
+      });
       return { ok: true };
     },
     http: ([req]) =>
@@ -654,7 +690,7 @@ export function createSimHost(win: object, options: SimHostOptions = {}): SimHos
     changed();
   };
 
-  w.__zvDevice = options.device ?? phoneDevice();
+  w.__zvDevice = options.device ?? phoneDevice(config.sdk);
   w.ZvNative = { call };
   return api;
 }

@@ -32,6 +32,11 @@ export const CHANGELOG = {
   ],
 };
 
+// Each speed-test stream is held to a phone-like rate, so the test shows real progress.
+const DOWN_BYTES_PER_S = 1500000;
+const UP_BYTES_PER_S = 1000000;
+const TICK_MS = 40;
+
 function down(req: Incoming, res: ServerResponse): void {
   let left = Math.max(0, Math.min(MAX_DOWN, Math.floor(Number(req.query.get("bytes")) || 0)));
   res.writeHead(200, {
@@ -40,18 +45,30 @@ function down(req: Incoming, res: ServerResponse): void {
     "cache-control": "no-store",
     "access-control-allow-origin": "*",
   });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  res.once("close", () => clearTimeout(timer));
+  const perTick = Math.round((DOWN_BYTES_PER_S * TICK_MS) / 1000);
   const pump = () => {
-    while (left > 0) {
-      const n = Math.min(left, CHUNK.length);
-      left -= n;
-      if (!res.write(n === CHUNK.length ? CHUNK : CHUNK.subarray(0, n))) {
-        res.once("drain", pump);
-        return;
-      }
+    if (res.destroyed) return;
+    if (left <= 0) {
+      res.end();
+      return;
     }
-    res.end();
+    const n = Math.min(left, perTick, CHUNK.length);
+    left -= n;
+    res.write(n === CHUNK.length ? CHUNK : CHUNK.subarray(0, n));
+    timer = setTimeout(pump, TICK_MS);
   };
   pump();
+}
+
+function up(req: Incoming, res: ServerResponse): void {
+  // The body has arrived whole; the answer waits as long as a phone's upload would take.
+  const timer = setTimeout(
+    () => sendText(res, 200, ""),
+    Math.round((req.body.length / UP_BYTES_PER_S) * 1000),
+  );
+  res.once("close", () => clearTimeout(timer));
 }
 
 /** Answers a lookup path; false when it is none of them. */
@@ -82,7 +99,7 @@ export function handleLookup(s: StandState, req: Incoming, res: ServerResponse):
     return true;
   }
   if (path === "/__up" && req.method === "POST") {
-    sendText(res, 200, "");
+    up(req, res);
     return true;
   }
   if (path === "/v2/android/changelog.json" || path === "/v2/changelog.json") {

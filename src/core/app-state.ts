@@ -1,6 +1,8 @@
 // The app-wide state and actions that screens read through `useApp`.
 // Each concern's slice adds its own fields here.
 import type {
+  DiagResult,
+  DiagStep,
   EngineState,
   HostInfo,
   HostNode,
@@ -18,6 +20,7 @@ import type {
   TicketSummary,
 } from "../service/records";
 import type { ErrorInfo } from "./error-info";
+import type { UpdateAction, UpdateState, UpdateStep } from "./update-offer";
 
 export type { VpnStatus };
 
@@ -60,6 +63,11 @@ export type IpState = "" | "loading" | "ok" | "failed";
 export interface PickOptions {
   auto?: boolean;
   connect?: boolean;
+}
+
+export interface DiagRunOptions {
+  /** Check every key instead of a sample. */
+  full?: boolean;
 }
 
 export interface AppState {
@@ -185,6 +193,18 @@ export interface AppState {
   /** A sign-in of another device waiting to be confirmed. */
   approveLink: { code: string } | null;
 
+  // ——— problem finder ———
+  /** The last completed run, kept for the life of the page. */
+  diag: DiagResult | null;
+  /** When `diag` completed, ms; 0 without one. */
+  diagAt: number;
+  diagBusy: boolean;
+  /** Steps of the run in progress by id. */
+  diagSteps: Partial<Record<DiagStep["id"], DiagStep>>;
+  /** Starts a run, or joins the one in progress; nothing when it failed to start. */
+  diagRun(options?: DiagRunOptions): Promise<DiagResult | undefined>;
+  diagCancel(): Promise<void>;
+
   // ——— background duties ———
   profileAt: number;
   profileStale: boolean;
@@ -196,4 +216,14 @@ export interface AppState {
   /** The ticket the ticket view shows; 0 when none. */
   ticket: number;
   setTicket(id: number): void;
+
+  // ——— updates ———
+  /** What the host last told about a new version; null: nothing offered. */
+  update2: UpdateState | null;
+  /** The user's last download or install, shared by every update card. */
+  updateAction: UpdateAction;
+  /** Asks the host for a new version; unless silent, a toast tells the outcome. */
+  checkUpdates(silent?: boolean): Promise<void>;
+  /** Runs an update card's action (download, then maybe install; or install). */
+  runUpdate(step: UpdateStep): void;
 }

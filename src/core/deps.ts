@@ -28,8 +28,6 @@ export interface AppDeps {
   seasonalPatch?: (prefs: Prefs, now: Date) => Partial<Prefs> | null | undefined;
   /** Forgets the support chat cache; by default stores null under "chat_cache". */
   clearChatCache?: () => Promise<void>;
-  /** The update check with its messages, run by the "update" target. */
-  checkUpdates?: () => void | Promise<void>;
   /** Runs work once the frame being drawn now is on screen; by default at once. */
   afterFrame?: (work: () => void) => void;
 }

@@ -52,7 +52,23 @@ export function installEffects(ctx: CoreContext): void {
   };
 
   let uiSent = "";
+  let uiInputs: readonly unknown[] = [];
   const sendUi = (state: AppState) => {
+    // Every store change passes here (traffic figures each second, every ping merge): the record
+    // of every row is rebuilt and compared only when something it is made of has changed.
+    const inputs = [
+      state.token,
+      state.keyUrl,
+      state.rows,
+      state.selected.key,
+      state.bypass,
+      state.status,
+      state.prefs.trayIcon,
+      state.prefs.accent,
+      state.prefs.theme,
+    ];
+    if (inputs.every((v, i) => v === uiInputs[i])) return;
+    uiInputs = inputs;
     const record = uiRecord(state);
     const key = JSON.stringify(record);
     if (key === uiSent) return;

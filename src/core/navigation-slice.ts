@@ -45,8 +45,7 @@ export function createNavigationSlice(ctx: CoreContext): NavigationSlice {
       set({ stack });
       // Through the action, so an opening picker measures latency like any other.
       get().setPickOpen(target === "locations");
-      if (target === "update")
-        void Promise.resolve(ctx.deps.checkUpdates?.()).catch(() => undefined);
+      if (target === "update") void get().checkUpdates();
     },
     backPress: () => {
       const state = get();

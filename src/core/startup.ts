@@ -53,7 +53,7 @@ async function onZv2(ctx: CoreContext, locations: LocationsControl, event: Zv2Ev
       return;
     case "checkUpdates":
       set({ stack: ["home", "settings", "sec-updates"] });
-      await ctx.deps.checkUpdates?.();
+      await get().checkUpdates();
       return;
     case "open":
       get().openTarget(event.target);

@@ -4,6 +4,7 @@ import type { AppState } from "./app-state";
 import { createConnectionSlice } from "./connection-slice";
 import type { CoreContext, CoreOps } from "./context";
 import { type AppDeps, STILL_VISIBLE } from "./deps";
+import { createDiagSlice } from "./diag-slice";
 import { createDuties } from "./duties";
 import { classifyError, connectHint } from "./error-info";
 import { createGeneration } from "./generation";
@@ -15,6 +16,7 @@ import { createSessionSlice } from "./session-slice";
 import { createSettingsSlice } from "./settings-slice";
 import { runStartup } from "./startup";
 import { createSwitchChain } from "./switch-chain";
+import { createUpdatesSlice } from "./updates-slice";
 
 const SIGN_IN_WAITING = "Сначала войдите — потом подтвердим вход на другом устройстве";
 
@@ -122,6 +124,7 @@ export function createAppStore(deps: AppDeps): StoreApi<AppState> {
     };
     ctx.duties = createDuties(ctx);
     const { control, ...locations } = createLocationsSlice(ctx);
+    const { control: updates, ...updateFields } = createUpdatesSlice(ctx);
     let started = false;
     const initial: AppState = {
       ...createNavigationSlice(ctx),
@@ -129,6 +132,8 @@ export function createAppStore(deps: AppDeps): StoreApi<AppState> {
       ...createSettingsSlice(ctx),
       ...createConnectionSlice(ctx),
       ...locations,
+      ...createDiagSlice(ctx),
+      ...updateFields,
       banners: [],
       hiddenBanners: [],
       helpHidden: {},
@@ -140,7 +145,9 @@ export function createAppStore(deps: AppDeps): StoreApi<AppState> {
       start: async () => {
         if (started) return;
         started = true;
+        updates.listen();
         await runStartup(ctx, control);
+        updates.onLoaded();
       },
       stop: () => {
         ctx.jobs.stopAll();

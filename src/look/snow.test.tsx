@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type SnowContext, type SnowWindow, startSnow } from "./snow.ts";
 import type { SpriteContext } from "./snow-field.ts";
+import type { SnowMessage, WorkerLike } from "./snow-offscreen.ts";
 
 interface Frame {
   still: boolean;
@@ -228,6 +229,101 @@ describe("snowfall loop", () => {
     vi.advanceTimersByTime(500);
     expect(frames).toHaveLength(0);
     expect(vi.getTimerCount()).toBe(0);
+    stop();
+  });
+});
+
+describe("snowfall drawn in a worker", () => {
+  interface FakeWorker extends WorkerLike {
+    sent: SnowMessage["type"][];
+    transferred: unknown[];
+    terminated: boolean;
+    reply(data: unknown): void;
+  }
+
+  function fakeWorker(): FakeWorker {
+    const listeners: ((event: { data?: unknown }) => void)[] = [];
+    const w: FakeWorker = {
+      sent: [],
+      transferred: [],
+      terminated: false,
+      postMessage(message, transfer) {
+        w.sent.push(message.type);
+        if (transfer) w.transferred.push(...transfer);
+      },
+      addEventListener: (type, l) => {
+        if (type === "message") listeners.push(l);
+      },
+      terminate: () => {
+        w.terminated = true;
+      },
+      reply: (data) => {
+        for (const l of listeners) l({ data });
+      },
+    };
+    return w;
+  }
+
+  const offscreen = { width: 0, height: 0, getContext: () => null };
+  beforeEach(() => {
+    Object.defineProperty(HTMLCanvasElement.prototype, "transferControlToOffscreen", {
+      configurable: true,
+      value: () => offscreen,
+    });
+  });
+  afterEach(() => {
+    delete (HTMLCanvasElement.prototype as { transferControlToOffscreen?: unknown })
+      .transferControlToOffscreen;
+  });
+
+  it("hands the canvas over and only says when to run, stop and repaint", () => {
+    const worker = fakeWorker();
+    const win = fakeWindow();
+    const stop = start(win, { startWorker: () => worker });
+    expect(worker.sent).toEqual(["init", "size", "run"]);
+    expect(worker.transferred).toEqual([offscreen]);
+    // The page's thread keeps no timer of its own and draws nothing.
+    vi.advanceTimersByTime(1000);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(frames).toHaveLength(0);
+
+    setHidden(true);
+    setHidden(true);
+    win.fire("resize");
+    setHidden(false);
+    win.setReduced(true);
+    expect(worker.sent.slice(3)).toEqual(["halt", "size", "paint", "run", "halt", "paint"]);
+    stop();
+    expect(worker.terminated).toBe(true);
+    expect(document.querySelector(".zv-snow")).toBeNull();
+  });
+
+  it("falls back to the page's own loop on a fresh canvas when the worker cannot draw", () => {
+    const worker = fakeWorker();
+    const win = fakeWindow();
+    const stop = start(win, { startWorker: () => worker });
+    const handedOver = document.querySelector(".zv-snow canvas");
+    worker.reply({ type: "failed" });
+    expect(worker.terminated).toBe(true);
+    const fresh = document.querySelector<HTMLCanvasElement>(".zv-snow canvas");
+    expect(fresh).not.toBe(handedOver);
+    expect(document.querySelectorAll(".zv-snow canvas")).toHaveLength(1);
+    expect(fresh?.width).toBe(618);
+    vi.advanceTimersByTime(1000);
+    expect(frames.length).toBeGreaterThanOrEqual(29);
+    stop();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("draws on the page when no worker can be started", () => {
+    const win = fakeWindow();
+    const stop = start(win, {
+      startWorker: () => {
+        throw new Error("blocked");
+      },
+    });
+    vi.advanceTimersByTime(100);
+    expect(frames.length).toBeGreaterThan(0);
     stop();
   });
 });

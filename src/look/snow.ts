@@ -1,27 +1,16 @@
 // Mounts the snowfall over the window and runs it at 30 frames per second while
-// anyone can see it; under reduced motion it shows one still frame.
+// anyone can see it; under reduced motion it shows one still frame. Where the web view can hand
+// a canvas to a worker, the frames are drawn there; otherwise on the page's thread.
+import type { SpriteSurface } from "./snow-field.ts";
+import { type OffscreenLike, type WorkerLike, workerDriver } from "./snow-offscreen.ts";
 import {
-  buildSprites,
-  createSnowField,
-  type PaintContext,
-  paintSnowField,
-  resizeSnowField,
-  type SnowField,
-  type SnowSprites,
-  type SpriteSurface,
-  stepSnowField,
-} from "./snow-field.ts";
+  createSnowPainter,
+  type SnowContext,
+  type SnowDriver,
+  type SnowTimers,
+} from "./snow-painter.ts";
 
-export const SNOW_FPS = 30;
-
-export interface SnowContext<Image> extends PaintContext<Image> {
-  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
-}
-
-interface SnowTimers {
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+export { SNOW_FPS, type SnowContext } from "./snow-painter.ts";
 
 interface MediaQueryLike {
   matches: boolean;
@@ -54,12 +43,9 @@ export interface SnowOptions<Image = CanvasImageSource> {
   now?: () => number;
   getContext?: (canvas: HTMLCanvasElement) => SnowContext<Image> | null;
   makeSprite?: (px: number) => SpriteSurface<Image>;
+  /** The worker to draw in; null draws on the page's thread. */
+  startWorker?: () => WorkerLike | null;
 }
-
-const defaultTimers: SnowTimers = {
-  setInterval: (run, ms) => setInterval(run, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
 
 function defaultSprite(doc: Document): (px: number) => SpriteSurface<CanvasImageSource> {
   return (px) => {
@@ -72,35 +58,39 @@ function defaultSprite(doc: Document): (px: number) => SpriteSurface<CanvasImage
   };
 }
 
+/** Starts the snow worker, or gives null where the web view cannot draw in one. */
+function defaultWorker(): WorkerLike | null {
+  if (typeof Worker === "undefined" || typeof OffscreenCanvas === "undefined") return null;
+  // A file of the app's own, so the page's script policy covers it.
+  return new Worker(new URL("./snow-worker.ts", import.meta.url), {
+    type: "module",
+    name: "snow",
+  }) as unknown as WorkerLike;
+}
+
 /** Mounts the snow layer; returns the function that stops it and takes it away. */
 export function startSnow<Image = CanvasImageSource>(options: SnowOptions<Image> = {}): () => void {
   const doc = options.doc ?? document;
   const win = options.win ?? (window as unknown as SnowWindow);
-  const timers = options.timers ?? defaultTimers;
-  const now = options.now ?? (() => performance.now());
   const desktop = options.desktop === true;
 
   const layer = doc.createElement("div");
   layer.className = "zv-snow";
   layer.setAttribute("aria-hidden", "true");
-  const canvas = doc.createElement("canvas");
-  canvas.className = "zv-snow-canvas";
   const drift = doc.createElement("div");
   drift.className = "zv-snow-drift";
+  const newCanvas = () => {
+    const c = doc.createElement("canvas");
+    c.className = "zv-snow-canvas";
+    return c;
+  };
+  let canvas = newCanvas();
   layer.append(canvas, drift);
   (options.parent ?? doc.body).append(layer);
 
-  const getContext =
-    options.getContext ??
-    ((c: HTMLCanvasElement) => c.getContext("2d") as unknown as SnowContext<Image> | null);
-  const makeSprite =
-    options.makeSprite ?? (defaultSprite(doc) as unknown as (px: number) => SpriteSurface<Image>);
-  let ctx: SnowContext<Image> | null = null;
-  try {
-    ctx = getContext(canvas);
-  } catch {
-    ctx = null;
-  }
+  // Injected drawing means a test of the page's own loop.
+  const startWorker =
+    options.startWorker ?? (options.getContext || options.makeSprite ? () => null : defaultWorker);
 
   const reducedQuery = (() => {
     try {
@@ -111,85 +101,81 @@ export function startSnow<Image = CanvasImageSource>(options: SnowOptions<Image>
   })();
   const reduced = () => reducedQuery?.matches === true;
 
-  let field: SnowField | null = null;
-  let sprites: SnowSprites<Image> | null = null;
-  let spriteScale = 0;
-  let scale = 1;
-  let width = 0;
-  let height = 0;
-  let timer: unknown;
-  let last: number | null = null;
   let focused = true;
   let stopped = false;
 
-  const measure = () => {
-    width = Math.max(0, win.innerWidth);
-    height = Math.max(0, win.innerHeight);
-    scale = Math.min(win.devicePixelRatio || 1, 1.5);
-    canvas.width = Math.round(width * scale);
-    canvas.height = Math.round(height * scale);
-  };
-
-  // Built on the first draw, so a layer mounted while hidden costs nothing.
-  const ensureField = (): SnowField => {
-    if (!field) field = createSnowField(width, height, desktop);
-    return field;
-  };
-
-  const paint = (still: boolean) => {
-    if (!ctx) return;
-    const current = ensureField();
-    if (!sprites || spriteScale !== scale) {
-      try {
-        sprites = buildSprites(makeSprite, scale);
-        spriteScale = scale;
-      } catch {
-        return;
-      }
+  const localDriver = (): SnowDriver | null => {
+    const getContext =
+      options.getContext ??
+      ((c: HTMLCanvasElement) => c.getContext("2d") as unknown as SnowContext<Image> | null);
+    let ctx: SnowContext<Image> | null = null;
+    try {
+      ctx = getContext(canvas);
+    } catch {
+      ctx = null;
     }
-    ctx.setTransform(scale, 0, 0, scale, 0, 0);
-    paintSnowField(ctx, current, sprites, still);
+    if (!ctx) return null;
+    return createSnowPainter<Image>({
+      canvas,
+      ctx,
+      desktop,
+      makeSprite:
+        options.makeSprite ??
+        (defaultSprite(doc) as unknown as (px: number) => SpriteSurface<Image>),
+      timers: options.timers,
+      now: options.now,
+    });
   };
 
-  const tick = () => {
-    const t = now();
-    const dt = last === null ? 1 / SNOW_FPS : (t - last) / 1000;
-    last = t;
-    stepSnowField(ensureField(), dt);
-    paint(false);
+  const offscreenDriver = (): SnowDriver | null => {
+    if (typeof canvas.transferControlToOffscreen !== "function") return null;
+    try {
+      const worker = startWorker();
+      if (!worker) return null;
+      const offscreen = canvas.transferControlToOffscreen() as unknown as OffscreenLike;
+      return workerDriver(worker, offscreen, desktop, () => {
+        // A canvas once handed over cannot be drawn here: a fresh one takes its place.
+        if (stopped) return;
+        const fresh = newCanvas();
+        canvas.replaceWith(fresh);
+        canvas = fresh;
+        driver = localDriver();
+        measure();
+        update();
+        if (!driver?.running()) driver?.paint(reduced());
+      });
+    } catch {
+      return null;
+    }
+  };
+
+  let driver: SnowDriver | null = offscreenDriver() ?? localDriver();
+
+  const measure = () => {
+    driver?.size(win.innerWidth, win.innerHeight, Math.min(win.devicePixelRatio || 1, 1.5));
   };
 
   const canRun = () =>
     !stopped &&
-    ctx !== null &&
+    driver !== null &&
     !reduced() &&
     doc.visibilityState !== "hidden" &&
     (!desktop || focused) &&
     (options.isActive ? options.isActive() : true);
 
-  const halt = () => {
-    if (timer !== undefined) timers.clearInterval(timer);
-    timer = undefined;
-    last = null;
-  };
-
   const update = () => {
-    if (canRun()) {
-      if (timer === undefined) timer = timers.setInterval(tick, 1000 / SNOW_FPS);
-      return;
-    }
-    halt();
+    if (canRun()) driver?.run();
+    else driver?.halt();
   };
 
   const onReducedChange = () => {
     update();
-    if (reduced()) paint(true);
+    if (reduced()) driver?.paint(true);
   };
 
   const onResize = () => {
     measure();
-    if (field) resizeSnowField(field, width, height);
-    if (timer === undefined) paint(reduced());
+    if (driver && !driver.running()) driver.paint(reduced());
   };
 
   const onFocus = () => {
@@ -212,12 +198,12 @@ export function startSnow<Image = CanvasImageSource>(options: SnowOptions<Image>
   const unsubscribe = options.subscribeActive?.(update);
 
   update();
-  if (timer === undefined) paint(reduced());
+  if (driver && !driver.running()) driver.paint(reduced());
 
   return () => {
     if (stopped) return;
     stopped = true;
-    halt();
+    driver?.dispose();
     win.removeEventListener("resize", onResize);
     doc.removeEventListener("visibilitychange", update);
     win.removeEventListener("focus", onFocus);

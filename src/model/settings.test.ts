@@ -1,12 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { networkDefaults } from "./network-defaults";
 import {
   acceptedSettings,
   defaultSettings,
   engineName,
   hidesTuicNode,
   mergeSettings,
-  networkDefaults,
   patchNeedsReconnect,
   type RunningVpn,
   restartAfterUpdate,

@@ -205,40 +205,7 @@ export function defaultSettings(platform: Platform = DESKTOP): Settings {
   return settings;
 }
 
-/** The fields the network reset writes back in one `update`; `compat` exists only on Android. */
-const NETWORK_FIELDS = [
-  "tunMtu",
-  "tunStack",
-  "tunIpv6",
-  "noIpv6Servers",
-  "domainStrategy",
-  "fakeIp",
-  "dnsMode",
-  "setSystemProxy",
-  "socksPort",
-  "httpPort",
-  "tailscaleCompat",
-  "lanShare",
-  "lanPort",
-  "blockQuic",
-  "tlsFragment",
-  "logLevel",
-  "healthCheck",
-  "muxMode",
-  "muxTcp",
-  "muxUdp",
-  "muxUdp443",
-  "compat",
-] as const satisfies readonly SettingsKey[];
-
-export type NetworkDefaults = Pick<Settings, (typeof NETWORK_FIELDS)[number]>;
-
-export function networkDefaults(platform: Platform = DESKTOP): NetworkDefaults {
-  const defaults = defaultSettings(platform);
-  return Object.fromEntries(
-    NETWORK_FIELDS.filter((key) => Object.hasOwn(defaults, key)).map((key) => [key, defaults[key]]),
-  ) as NetworkDefaults;
-}
+export type { NetworkDefaults } from "./network-defaults";
 
 // Text fields with a closed set of values: anything else would leave the screens without a
 // selected choice and hand the engine a mode it does not know, so it falls back to the default.

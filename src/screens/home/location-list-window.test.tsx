@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from "@testing-library/react";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AUTO_ROW, nodeRow, settle, stubLayout } from "../test-app";
+import { AUTO_ROW, fakeStore, nodeRow, renderWithApp, settle, stubLayout } from "../test-app";
 import { type ListSizes, LocationList, listWindow } from "./location-list";
 
 const SIZES: ListSizes = { row: 60, card: 100, view: 485 };
@@ -99,5 +99,48 @@ describe("the location list while scrolled", () => {
     expect(titled(55)).not.toBeNull();
     expect(titled(0)).toBeNull();
     expect(within(list).queryByText("Автовыбор")).toBeNull();
+  });
+
+  it("puts the whitelist card before the first whitelist row and loses no row past it", async () => {
+    // Nodes from 19 on are whitelist locations: the card is item 20, and row i is item i + 1 past it.
+    const rows = [
+      AUTO_ROW,
+      ...Array.from({ length: 300 }, (_, i) =>
+        nodeRow(`n${i}`, "DE", `Узел ${i}`, { wl: i >= 19 }),
+      ),
+    ];
+    const items: string[] = rows.map((r) => r.title);
+    items.splice(20, 0, "card");
+    renderWithApp(
+      <LocationList
+        rows={rows}
+        selectedKey="auto"
+        showPing
+        measuring={false}
+        pings={{}}
+        onPick={() => undefined}
+        onRefresh={() => undefined}
+        onPingAll={() => undefined}
+      />,
+      fakeStore({ rows }),
+    );
+    await settle();
+    const list = screen.getByRole("region", { name: "Локации" });
+    const scroller = list.querySelector<HTMLElement>(".zv-list__rows");
+    if (!scroller) throw new Error("no scroll area");
+    for (const top of [900, 3000]) {
+      scroller.scrollTop = top;
+      fireEvent.scroll(scroller);
+      await settle();
+      const w = listWindow(items.length, 20, { row: 60, card: 60, view: 640 }, top);
+      const drawn = [...scroller.children]
+        .slice(1, -1)
+        .map((e) =>
+          e.classList.contains("zv-wl-card")
+            ? "card"
+            : e.querySelector(".zv-row__title")?.textContent,
+        );
+      expect(drawn).toEqual(items.slice(w.first, w.end));
+    }
   });
 });

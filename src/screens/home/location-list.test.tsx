@@ -57,6 +57,21 @@ describe("long list redraws", () => {
     expect(draws.get("FI")).toBe(1);
   });
 
+  it("redraws a row for a new latency only when the text it shows changes", async () => {
+    const rows = buildRows({ NL: true, DE: true });
+    const store = fakeStore({ rows, selected: rows[0], pickOpen: true, pings: { NL: 40, DE: 70 } });
+    renderWithApp(<HomeScreen id="home" />, store);
+    await screen.findByText("40 мс");
+    await settle();
+    draws.clear();
+
+    act(() => store.setState({ pings: { NL: 40.3, DE: 70.2 } }));
+    expect(draws.size).toBe(0);
+    act(() => store.setState({ pings: { NL: 52, DE: 70.4 } }));
+    expect([...draws]).toEqual([["NL", 1]]);
+    expect(screen.getByText("52 мс")).toBeTruthy();
+  });
+
   it("draws only a window of a 300-row list", async () => {
     const many: LocationRow[] = [AUTO_ROW];
     for (let i = 0; i < 300; i++)

@@ -1,5 +1,13 @@
 import { Icon24RefreshOutline, Icon24SpeedometerMiddleOutline } from "@vkontakte/icons";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import {
   type HomeRow,
   type PingView,
@@ -17,8 +25,6 @@ export interface LocationListProps extends PingView {
   onRefresh(): void;
   onPingAll(): void;
 }
-
-type Item = { kind: "row"; row: HomeRow } | { kind: "wl" };
 
 /** Heights in pixels: of a row, of the whitelist card and of the visible part of the list. */
 export interface ListSizes {
@@ -183,15 +189,31 @@ export function LocationList({
   onRefresh,
   onPingAll,
 }: LocationListProps) {
-  const items = useMemo<Item[]>(() => {
-    const out: Item[] = rows.map((row) => ({ kind: "row", row }));
-    const at = whitelistCardIndex(rows);
-    if (at >= 0) out.splice(at, 0, { kind: "wl" });
-    return out;
-  }, [rows]);
+  // Items are the rows with the whitelist card before the first whitelist row; nothing is built
+  // per row here, so a ping update costs only the rows in the window.
+  const rowCardAt = useMemo(() => whitelistCardIndex(rows), [rows]);
+  const count = rows.length + (rowCardAt >= 0 ? 1 : 0);
   const view: PingView = { showPing, measuring, pings };
-  const cardAt = items.findIndex((item) => item.kind === "wl");
-  const { scroller, shown, onScroll } = useListWindow(items.length, cardAt);
+  const { scroller, shown, onScroll } = useListWindow(count, rowCardAt);
+  const drawn: ReactNode[] = [];
+  for (let i = shown.first; i < shown.end; i++) {
+    if (i === rowCardAt) {
+      drawn.push(<WhitelistUsageCard key="wl-usage" />);
+      continue;
+    }
+    const row = rows[rowCardAt >= 0 && i > rowCardAt ? i - 1 : i];
+    if (!row) continue;
+    drawn.push(
+      <LocationListRow
+        key={row.key}
+        row={row}
+        latency={rowLatency(row, view)}
+        measured={rowMeasured(row, view)}
+        current={row.key === selectedKey}
+        onPick={onPick}
+      />,
+    );
+  }
 
   return (
     <section className="zv-list" aria-labelledby="zv-list-heading">
@@ -220,22 +242,7 @@ export function LocationList({
       </div>
       <div ref={scroller} className="zv-list__rows" style={SCROLLER} onScroll={onScroll}>
         <div style={{ blockSize: shown.before }} />
-        {items
-          .slice(shown.first, shown.end)
-          .map((item) =>
-            item.kind === "wl" ? (
-              <WhitelistUsageCard key="wl-usage" />
-            ) : (
-              <LocationListRow
-                key={item.row.key}
-                row={item.row}
-                latency={rowLatency(item.row, view)}
-                measured={rowMeasured(item.row, view)}
-                current={item.row.key === selectedKey}
-                onPick={onPick}
-              />
-            ),
-          )}
+        {drawn}
         <div style={{ blockSize: shown.after }} />
       </div>
     </section>

@@ -66,9 +66,15 @@ function sameRow(a: HomeRow, b: HomeRow): boolean {
   );
 }
 
+/** The latency as the row shows it: a new measurement that rounds the same redraws nothing. */
+function shownLatency(latency: number | undefined): string {
+  const cell = latencyCell(latency, false);
+  return cell?.kind === "value" ? cell.text : "";
+}
+
 /**
  * One row of the long list. The store rebuilds row records on every ping merge, so
- * equality is by the shown fields: a row redraws only when its own data changes.
+ * equality is by the shown fields: a row redraws only when what it shows changes.
  */
 export const LocationListRow = memo(
   function LocationListRow({ row, latency, measured, current, onPick }: LocationListRowProps) {
@@ -84,7 +90,7 @@ export const LocationListRow = memo(
     );
   },
   (prev, next) =>
-    prev.latency === next.latency &&
+    (prev.latency === next.latency || shownLatency(prev.latency) === shownLatency(next.latency)) &&
     prev.measured === next.measured &&
     prev.current === next.current &&
     prev.onPick === next.onPick &&

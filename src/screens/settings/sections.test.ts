@@ -40,15 +40,15 @@ describe("settings search", () => {
   });
 
   it("leaves out sections whose screen is not built, and their shortcuts", () => {
+    const unbuilt = SettingsSections.map(({ screen: _screen, ...s }) => s);
     const onlyEngine: SettingsCatalogue = {
-      sections: SettingsSections.map(({ screen: _screen, ...s }) =>
+      sections: unbuilt.map((s) =>
         s.id === "engine" ? { ...s, screen: async () => () => null } : s,
       ),
       shortcuts: SearchShortcuts,
     };
     expect(keys("dns", onlyEngine)).toEqual(["s:engine"]);
-    const noEngine = onlyEngine.sections.map(({ screen: _screen, ...s }) => s);
-    expect(keys("dns", { ...onlyEngine, sections: noEngine })).toEqual([]);
+    expect(keys("dns", { ...onlyEngine, sections: unbuilt })).toEqual([]);
     expect(CARD_NUMBERS.map((c) => cardEntries(onlyEngine, c).map((e) => e.id))).toEqual([
       [],
       ["engine"],

@@ -19,12 +19,6 @@ const ALL_BUILT: SettingsCatalogue = {
   shortcuts: SearchShortcuts,
 };
 
-/** No section built, as before any screen landed. */
-const NONE_BUILT: SettingsCatalogue = {
-  sections: SettingsSections.map(({ screen: _screen, ...s }) => s),
-  shortcuts: SearchShortcuts,
-};
-
 function profile(over: Partial<Profile> = {}): Profile {
   return { ...parseProfile({}), ...over };
 }
@@ -141,7 +135,13 @@ describe("settings home", () => {
   });
 
   it("lists and finds nothing while no section screen is built", () => {
-    renderHome({}, NONE_BUILT);
+    renderHome(
+      {},
+      {
+        sections: SettingsSections.map(({ screen: _screen, ...s }) => s),
+        shortcuts: SearchShortcuts,
+      },
+    );
     expect(rowTexts()).toEqual([]);
     search("dns");
     expect(screen.getByText("Ничего не нашлось")).toBeTruthy();
