@@ -2,6 +2,7 @@ import type { HostFacade } from "../host/facade";
 import type { Prefs } from "../model/prefs";
 import type { ServiceApi } from "../service/api";
 import type { AttentionAdapter } from "./duties-attention";
+import type { JournalSink } from "./journal-recorder";
 import type { Stop } from "./periodic";
 
 /** The web view's page visibility and colour-scheme preference, passed in so the core stays DOM-free. */
@@ -10,6 +11,13 @@ export interface VisibilityAdapter {
   onHiddenChange(listener: (hidden: boolean) => void): Stop;
   prefersDark(): boolean;
   onPrefersDarkChange(listener: (dark: boolean) => void): Stop;
+}
+
+/** The web view's key-value storage. */
+export interface WebStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
 }
 
 export interface AppDeps {
@@ -30,6 +38,10 @@ export interface AppDeps {
   clearChatCache?: () => Promise<void>;
   /** Runs work once the frame being drawn now is on screen; by default at once. */
   afterFrame?: (work: () => void) => void;
+  /** The web view's storage for the sale offer; the page's own by default, null for none. */
+  storage?: WebStorage | null;
+  /** Where the connection journal's lines go; none are kept without it. */
+  journal?: JournalSink;
 }
 
 export const STILL_VISIBLE: VisibilityAdapter = {

@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { currentSubscription } from "../service/format";
 import type { AppState } from "./app-state";
+import { createApproveSlice } from "./approve-slice";
 import { createConnectionSlice } from "./connection-slice";
 import type { CoreContext, CoreOps } from "./context";
 import { type AppDeps, STILL_VISIBLE } from "./deps";
@@ -8,9 +9,12 @@ import { createDiagSlice } from "./diag-slice";
 import { createDuties } from "./duties";
 import { classifyError, connectHint } from "./error-info";
 import { createGeneration } from "./generation";
+import { createHomeCardsSlice, deriveHomeCards } from "./home-cards";
+import { journalListener } from "./journal-recorder";
 import { buildRows, selectedRow } from "./location-rows";
 import { createLocationsSlice } from "./locations-slice";
 import { createNavigationSlice } from "./navigation-slice";
+import { createPaymentSlice } from "./payment-slice";
 import { createJobGroup } from "./periodic";
 import { createSessionSlice } from "./session-slice";
 import { createSettingsSlice } from "./settings-slice";
@@ -63,7 +67,7 @@ function derive(next: AppState, prev: AppState | undefined, now: number): Partia
       : prev?.errInfo && prev.vpnStatus === "error" && prev.message === next.message
         ? prev.errInfo
         : classifyError(next.message);
-  return {
+  const core: Partial<AppState> = {
     keyOnly: !next.token,
     sub,
     subUrl,
@@ -80,6 +84,7 @@ function derive(next: AppState, prev: AppState | undefined, now: number): Partia
     errInfo,
     signInNotice: next.approveLink ? SIGN_IN_WAITING : "",
   };
+  return { ...core, ...deriveHomeCards({ ...next, ...core }, prev, now) };
 }
 
 const unset = async () => undefined;
@@ -123,6 +128,7 @@ export function createAppStore(deps: AppDeps): StoreApi<AppState> {
       duties: undefined as never,
     };
     ctx.duties = createDuties(ctx);
+    if (deps.journal) api.subscribe(journalListener(deps.journal, now));
     const { control, ...locations } = createLocationsSlice(ctx);
     const { control: updates, ...updateFields } = createUpdatesSlice(ctx);
     let started = false;
@@ -137,11 +143,12 @@ export function createAppStore(deps: AppDeps): StoreApi<AppState> {
       banners: [],
       hiddenBanners: [],
       helpHidden: {},
-      hints: [],
-      approveLink: null,
       chatCheck: (list) => ctx.duties.chatCheck(list),
       ticket: 0,
       setTicket: (id) => ctx.set({ ticket: id }),
+      ...createApproveSlice(ctx),
+      ...createPaymentSlice(ctx),
+      ...createHomeCardsSlice(ctx),
       start: async () => {
         if (started) return;
         started = true;
