@@ -22,6 +22,10 @@ const LOOKS = [
   { name: "dark, Android", prefs: { theme: "dark", ios: false } },
   { name: "light, iOS", prefs: { theme: "light", ios: true } },
   { name: "retro, Android", prefs: { theme: "retro", ios: false } },
+  { name: "dark, iOS", prefs: { theme: "dark", ios: true } },
+  { name: "halloween, Android", prefs: { theme: "halloween", ios: false } },
+  { name: "new year, iOS", prefs: { theme: "newyear", ios: true } },
+  { name: "light, Android", prefs: { theme: "light", ios: false } },
 ];
 
 async function openScreen(
@@ -47,18 +51,36 @@ async function openScreen(
   await page.waitForTimeout(900);
 }
 
+async function seriousViolations(page: Page): Promise<unknown[]> {
+  const axe = await new AxeBuilder({ page }).analyze();
+  return axe.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => [v.id, v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary}`)]);
+}
+
 for (const look of LOOKS) {
+  test(`home and its location list have no serious accessibility violation, ${look.name}`, async ({
+    page,
+  }) => {
+    const ui_prefs = { nyAutoYear: newYearSeasonYear(new Date()), ...look.prefs };
+    await prepareSim(page, { store: { auth_token: DEMO_TOKEN, ui_prefs } });
+    await page.goto(STAND);
+    const home = new HomePage(page);
+    await home.expectShown();
+    await page.waitForTimeout(600);
+    expect(await seriousViolations(page)).toEqual([]);
+    await home.openList();
+    await page.waitForTimeout(600);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
   test.describe(`every settings screen, ${look.name}`, () => {
     for (const screen of SCREENS) {
       test(`${screen.title} has no serious accessibility violation`, async ({ page }) => {
         const errors: string[] = [];
         page.on("pageerror", (e) => errors.push(e.message));
         await openScreen(page, look.prefs, screen);
-        const axe = await new AxeBuilder({ page }).analyze();
-        const serious = axe.violations
-          .filter((v) => v.impact === "serious" || v.impact === "critical")
-          .map((v) => [v.id, v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary}`)]);
-        expect(serious).toEqual([]);
+        expect(await seriousViolations(page)).toEqual([]);
         expect(errors).toEqual([]);
       });
     }
