@@ -7,6 +7,7 @@ import { contentPolicyPlugin } from "./scripts/vite-content-policy";
 import { flagsDevPlugin, flagsPlugin } from "./scripts/vite-flags";
 import { kitImportsPlugin } from "./scripts/vite-kit-imports";
 import { kitThemesPlugin } from "./scripts/vite-kit-themes";
+import { licencesPlugin } from "./scripts/vite-licences";
 
 export default defineConfig({
   base: "./",
@@ -19,6 +20,7 @@ export default defineConfig({
     flagsPlugin(),
     flagsDevPlugin(),
     kitImportsPlugin(),
+    licencesPlugin(),
   ] as Plugin[],
   build: {
     outDir: "dist",

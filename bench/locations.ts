@@ -108,7 +108,7 @@ async function listRun(ctx: BenchContext, nodes: number): Promise<ListTimes> {
   }
 }
 
-async function floorToggle(ctx: BenchContext): Promise<number> {
+export async function floorToggle(ctx: BenchContext): Promise<number> {
   const p = await weakPhonePage(ctx.browser);
   try {
     await p.page.goto(`${ctx.floorUrl}b.html`);

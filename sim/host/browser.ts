@@ -65,7 +65,8 @@ function openFile(): Promise<unknown> {
     const input = document.createElement("input");
     input.type = "file";
     input.accept = ".json,.txt,.zelta,application/json,text/plain";
-    input.addEventListener("cancel", () => resolve({ ok: false, error: "Файл не выбран" }));
+    // A cancelled dialog is no failure: the answer carries neither a text nor an error.
+    input.addEventListener("cancel", () => resolve({ ok: false }));
     input.addEventListener("change", () => {
       const file = input.files?.[0];
       if (!file) {

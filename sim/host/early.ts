@@ -3,7 +3,7 @@
 // (browser.ts) loads without holding up the page and takes over when it arrives; a call made
 // before then waits here for it.
 import type { NativeBridge } from "../../src/host/host-api";
-import { phoneDevice } from "./sim-types";
+import { CONFIG_KEY, phoneDevice } from "./sim-types";
 
 export type EarlyCall = Parameters<NativeBridge["call"]>;
 
@@ -16,10 +16,20 @@ declare global {
   }
 }
 
+/** The API level the stand's panel chose, read from its stored config. */
+function storedSdk(): number | undefined {
+  try {
+    const sdk: unknown = JSON.parse(localStorage.getItem(CONFIG_KEY) ?? "{}").sdk;
+    return typeof sdk === "number" ? sdk : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 const early: EarlyCall[] = [];
 window.__zvSimEarly = early;
 const w = window as unknown as { ZvNative?: NativeBridge; __zvDevice?: unknown };
-w.__zvDevice = phoneDevice();
+w.__zvDevice = phoneDevice(storedSdk());
 w.ZvNative = {
   call(...args) {
     // A page that took this bridge before the host arrived keeps using it.

@@ -7,7 +7,7 @@ import type { SimHost } from "./sim-host";
 import type { SimConfig, SimNet, SimState, VpnStatus } from "./sim-types";
 
 export const PANEL_CHANNEL = "zvsim";
-export const CONFIG_KEY = "zvsim:config";
+export { CONFIG_KEY } from "./sim-types";
 
 export type PanelCommand =
   | { kind: "zv2"; type: Zv2EventType; fields?: Record<string, unknown> }
@@ -39,13 +39,15 @@ export function parseConfigPatch(value: unknown): Partial<SimConfig> {
   const r = rec(value);
   const out: Partial<SimConfig> = {};
   const nums = ["answerMs", "connectMs", "stopMs", "nodesMs", "pingMs", "statsMs", "nodeCount"];
-  for (const k of nums) {
+  const more = ["appCount", "iconMs", "sdk"];
+  const caps: Record<string, number> = { nodeCount: 5000, appCount: 2000, sdk: 99 };
+  for (const k of [...nums, ...more]) {
     const v = r[k];
     if (typeof v === "number" && Number.isFinite(v) && v >= 0) {
-      (out as Record<string, number>)[k] = Math.min(v, k === "nodeCount" ? 5000 : 600000);
+      (out as Record<string, number>)[k] = Math.min(v, caps[k] ?? 600000);
     }
   }
-  for (const k of ["failWith", "refuseWith", "updateVersion", "approvalCode"]) {
+  for (const k of ["failWith", "refuseWith", "updateVersion", "approvalCode", "tgwsError"]) {
     if (typeof r[k] === "string") (out as Record<string, string>)[k] = r[k] as string;
   }
   return out;

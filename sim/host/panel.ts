@@ -258,6 +258,37 @@ function appSection(): HTMLElement {
   );
 }
 
+function phoneSection(): HTMLElement {
+  const cfg = storedConfig();
+  const apps = el("input", { type: "number", value: String(cfg.appCount ?? 300) });
+  const iconMs = el("input", { type: "number", value: String(cfg.iconMs ?? 40) });
+  const tgws = el("input", { type: "text", value: cfg.tgwsError ?? "" });
+  tgws.placeholder = "пусто — прокси запускается";
+  const sdk = el("input", { type: "number", value: String(cfg.sdk ?? 34) });
+  return section(
+    "Телефон",
+    row(
+      field("Установленных приложений", apps),
+      field("Задержка значка, мс", iconMs),
+      field("Прокси Telegram не запускается с текстом", tgws),
+      button("Применить", () =>
+        configure({
+          appCount: Math.max(0, Number(apps.value) || 0),
+          iconMs: Math.max(0, Number(iconMs.value) || 0),
+          tgwsError: tgws.value.trim(),
+        }),
+      ),
+    ),
+    row(
+      field("Версия Android (API, 36 — Android 16)", sdk),
+      button("Применить", () => {
+        configure({ sdk: Math.max(0, Number(sdk.value) || 0) });
+        note("Перезагрузите страницу приложения: версия Android читается при загрузке");
+      }),
+    ),
+  );
+}
+
 function anyEventSection(): HTMLElement {
   const kind = el("select");
   for (const t of ZV2_EVENT_TYPES)
@@ -368,6 +399,7 @@ async function main(): Promise<void> {
     networkSection(),
     updateSection(),
     appSection(),
+    phoneSection(),
     serviceSection(info),
     anyEventSection(),
   );

@@ -53,6 +53,10 @@ export const DEFAULT_CONFIG: SimConfig = {
   nodeCount: 21,
   updateVersion: "",
   approvalCode: "ABCD-EFGH",
+  appCount: 300,
+  iconMs: 40,
+  tgwsError: "",
+  sdk: 34,
 };
 
 export type SimCommandScripts = { [C in Zv2Command]?: SimScript };
@@ -686,7 +690,7 @@ export function createSimHost(win: object, options: SimHostOptions = {}): SimHos
     changed();
   };
 
-  w.__zvDevice = options.device ?? phoneDevice();
+  w.__zvDevice = options.device ?? phoneDevice(config.sdk);
   w.ZvNative = { call };
   return api;
 }

@@ -4,14 +4,17 @@ import type { SimStore } from "./store";
 
 export type VpnStatus = "disconnected" | "connecting" | "connected" | "stopping" | "error";
 
+/** Web storage key of the stand's config, shared by the panel and the app's page. */
+export const CONFIG_KEY = "zvsim:config";
+
 export interface SimDevice {
   insets: { top: number; right: number; bottom: number; left: number };
   sdk: number;
 }
 
 /** The phone the stand plays: a status bar and a gesture bar, Android 14. */
-export function phoneDevice(): SimDevice {
-  return { insets: { top: 24, right: 0, bottom: 16, left: 0 }, sdk: 34 };
+export function phoneDevice(sdk = 34): SimDevice {
+  return { insets: { top: 24, right: 0, bottom: 16, left: 0 }, sdk };
 }
 
 export interface SimNet {
@@ -84,6 +87,14 @@ export interface SimConfig {
   updateVersion: string;
   /** Code handed out by "approve:take" after the panel asks for an approval. */
   approvalCode: string;
+  /** Installed applications the "apps" command lists. */
+  appCount: number;
+  /** Delay of each "appIcon" answer. */
+  iconMs: number;
+  /** The Telegram proxy fails to start with this error; empty: it starts. */
+  tgwsError: string;
+  /** Android API level of the device record (read when the page loads). */
+  sdk: number;
 }
 
 export interface SimHooks {

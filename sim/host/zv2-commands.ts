@@ -1,5 +1,6 @@
 // The zv2 commands as the simulated host serves them.
 import type { Zv2Command } from "../../src/host/catalogue";
+import { type SimApp, simAppIcon, simApps } from "./apps";
 import { createDiagPlayer } from "./diag-play";
 import type { SimHooks, SimHostCore, SimState, SimVpnState } from "./sim-types";
 
@@ -32,25 +33,34 @@ export interface Inside extends SimHostCore {
 
 type Command = (args: unknown[]) => unknown;
 
-const APPS = [
-  { pkg: "org.telegram.messenger", name: "Telegram", system: false, ru: false, game: false },
-  { pkg: "com.whatsapp", name: "WhatsApp", system: false, ru: false, game: false },
-  { pkg: "com.vkontakte.android", name: "VK", system: false, ru: true, game: false },
-  { pkg: "ru.sberbankmobile", name: "СберБанк", system: false, ru: true, game: false },
-  { pkg: "ru.yandex.searchplugin", name: "Яндекс", system: false, ru: true, game: false },
-  { pkg: "ru.ozon.app.android", name: "Ozon", system: false, ru: true, game: false },
-  { pkg: "com.supercell.brawlstars", name: "Brawl Stars", system: false, ru: false, game: true },
-  { pkg: "com.google.android.youtube", name: "YouTube", system: true, ru: false, game: false },
-  { pkg: "com.android.chrome", name: "Chrome", system: true, ru: false, game: false },
-  { pkg: "com.android.vending", name: "Google Play", system: true, ru: false, game: false },
-];
-
 const KEY_PATTERNS: readonly RegExp[] = [
   /\b(?:vless|vmess|trojan|ss|hy2|hysteria2|tuic|wireguard):\/\/\S+/gi,
   /https?:\/\/[^\s/]*sub[^\s]*/gi,
   /\b[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\b/gi,
   /\b(?:\d{1,3}\.){3}\d{1,3}\b/g,
 ];
+
+const ADAPTIVE_STATS = {
+  nets: [
+    {
+      label: "Wi-Fi «Дом»",
+      current: true,
+      ok: 14,
+      bad: 2,
+      best: ["Нидерланды", "Германия"],
+      forgetDays: 0,
+    },
+    { label: "МТС", current: false, ok: 3, bad: 5, best: [], forgetDays: 1.5 },
+  ],
+  symptoms: [
+    {
+      name: "quic",
+      text: "Оператор режет QUIC",
+      advice: "Блокировка QUIC уже включена — ничего делать не нужно",
+      pct: 72,
+    },
+  ],
+};
 
 function obj(v: unknown): Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v)
@@ -62,15 +72,6 @@ function text(v: unknown): string {
   return typeof v === "string" ? v : "";
 }
 
-function appIcon(pkg: string): string | null {
-  const app = APPS.find((a) => a.pkg === pkg);
-  if (!app) return null;
-  const hue = [...pkg].reduce((h, c) => (h * 31 + c.charCodeAt(0)) % 360, 0);
-  const letter = app.name.slice(0, 1);
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48"><rect width="48" height="48" rx="12" fill="hsl(${hue},60%,45%)"/><text x="24" y="32" font-size="22" font-family="sans-serif" fill="#fff" text-anchor="middle">${letter}</text></svg>`;
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-}
-
 export function createZv2Commands(h: Inside): Record<Zv2Command, Command> {
   const vpn = h.vpn;
   const host = h.host;
@@ -78,6 +79,11 @@ export function createZv2Commands(h: Inside): Record<Zv2Command, Command> {
   let lastReport: Record<string, unknown> | null = null;
   let autostart = false;
   const tgws = { on: false, port: 1443, running: false, warn: false, error: "" };
+  let apps: SimApp[] = [];
+  const installed = (): SimApp[] => {
+    if (apps.length !== h.config.appCount) apps = simApps(h.config.appCount);
+    return apps;
+  };
   const warp: Record<string, unknown> = {
     has: false,
     login: true,
@@ -94,13 +100,41 @@ export function createZv2Commands(h: Inside): Record<Zv2Command, Command> {
     maskStep: 0,
     pool: { count: 0, last: "" },
   };
+  let warpScanRun = 0;
+  let adaptiveReset = false;
   const warpState = (): Record<string, unknown> => ({ ...warp, pool: { ...obj(warp.pool) } });
+
+  const autoScan = async (): Promise<void> => {
+    const run = ++warpScanRun;
+    const total = 4;
+    for (let checked = 1; checked <= total; checked++) {
+      await h.sleep(h.config.pingMs);
+      if (run !== warpScanRun) return;
+      h.emitZv2({ type: "warpScan", auto: true, running: true, checked, total, found: 1 });
+    }
+    const results = [{ endpoint: "162.159.192.5:2408", rttMs: 48, kind: "" }];
+    warp.pool = { count: 1, last: "162.159.192.5:2408" };
+    h.emitZv2({
+      type: "warpScan",
+      auto: true,
+      running: false,
+      done: true,
+      checked: total,
+      total,
+      found: 1,
+      results,
+      hint: "WARP: нашлась отвечающая точка 162.159.192.5:2408",
+    });
+  };
 
   const engineState = (): Record<string, unknown> => ({
     name: "sing-box",
     version: "1.14.6",
     running: vpn.status === "connected",
     node: vpn.active,
+    // Which part of the core carries each config, for the config details screen.
+    map: vpn.active ? { [vpn.active]: "main" } : {},
+    parts: [{ id: "main", title: "sing-box 1.14.6" }],
   });
 
   const diagPlayer = createDiagPlayer(h, () => vpn.selected);
@@ -226,20 +260,29 @@ export function createZv2Commands(h: Inside): Record<Zv2Command, Command> {
     },
     open: () => h.hooks.openFile(),
     time: () => ({ ok: true }),
-    "adaptive:stats": () => ({ nets: [], symptoms: [] }),
-    "adaptive:reset": () => null,
+    "adaptive:stats": () => (adaptiveReset ? { nets: [], symptoms: [] } : ADAPTIVE_STATS),
+    "adaptive:reset": () => {
+      adaptiveReset = true;
+      return null;
+    },
     "tgws:state": () => ({ ...tgws }),
     "tgws:set": ([on]) => {
       tgws.on = on === true;
-      tgws.running = tgws.on;
+      // The panel can make the proxy fail to start, as when its port is taken.
+      tgws.error = tgws.on ? h.config.tgwsError : "";
+      tgws.running = tgws.on && tgws.error === "";
       return { ...tgws };
     },
     "tgws:open": () => {
       h.hooks.say("Открываем Telegram с прокси 127.0.0.1:1443");
       return { ok: true };
     },
-    apps: () => APPS.map((a) => ({ ...a })),
-    appIcon: ([pkg]) => appIcon(text(pkg)),
+    apps: () => installed(),
+    appIcon: async ([pkg]) => {
+      // Icons are drawn one by one on the phone; the delay shows the walk down the list.
+      await h.sleep(h.config.iconMs);
+      return simAppIcon(installed().find((a) => a.pkg === text(pkg)));
+    },
     vpnSettings: () => {
       h.hooks.say("Открыты системные настройки VPN");
       return null;
@@ -261,7 +304,9 @@ export function createZv2Commands(h: Inside): Record<Zv2Command, Command> {
         recreate: false,
         pending: false,
       });
-      return { ok: true, how: "server", autoScan: false, ...warpState() };
+      // As the host does after a new profile: a search of its own, reported by events only.
+      void autoScan();
+      return { ok: true, how: "server", autoScan: true, ...warpState() };
     },
     "warp:import": ([profile]) => {
       if (!text(profile).includes("[Interface]")) {
@@ -303,15 +348,38 @@ export function createZv2Commands(h: Inside): Record<Zv2Command, Command> {
       return { ok: true, endpoint: warp.endpoint, ...warpState() };
     },
     "warp:scan": async () => {
-      await h.sleep(h.config.pingMs);
-      const results = [
+      const run = ++warpScanRun;
+      const all = [
         { endpoint: "162.159.192.5:2408", rttMs: 48, kind: "" },
         { endpoint: "162.159.195.1:500", rttMs: 91, kind: "cookie" },
       ];
+      const total = 8;
+      const results: typeof all = [];
+      // One address per step, with progress events, as the host probes them one by one.
+      for (let checked = 1; checked <= total; checked++) {
+        await h.sleep(h.config.pingMs);
+        if (run !== warpScanRun) {
+          return { ok: true, results, cancelled: true, running: false, done: true, checked, total };
+        }
+        const hit = all[checked === 3 ? 0 : checked === 6 ? 1 : -1];
+        if (hit) results.push(hit);
+        h.emitZv2({ type: "warpScan", running: true, checked, total, found: results.length });
+      }
       warp.pool = { count: results.length, last: results[0]?.endpoint ?? "" };
-      return { ok: true, results, running: false, checked: 40, total: 40, found: 2, done: true };
+      return {
+        ok: true,
+        results,
+        running: false,
+        checked: total,
+        total,
+        found: results.length,
+        done: true,
+      };
     },
-    "warp:cancel": () => null,
+    "warp:cancel": () => {
+      warpScanRun++;
+      return null;
+    },
     "warp:recover": () => ({ ok: true, endpoint: "162.159.192.5:2408", rttMs: 48, restart: false }),
     "autostart:get": () => ({ on: autostart }),
     "autostart:set": ([on]) => {

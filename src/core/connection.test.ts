@@ -277,6 +277,21 @@ describe("settings changes", () => {
     expect(t.state().status).toBe("disconnected");
   });
 
+  it("fails the update when the stop before the reconnect fails, and connects no more", async () => {
+    const t = await boot({ ops: { vpnStop: async () => ({ ok: false, error: "занято" }) } });
+    await connected(t);
+    const outcome = t
+      .state()
+      .update({ dnsMode: "google" })
+      .then(
+        () => "stored",
+        (e: Error) => e.message,
+      );
+    expect(await settle(outcome)).toBe("занято");
+    expect(t.starts()).toHaveLength(1);
+    expect(t.sim.store.get("app_settings")).toMatchObject({ dnsMode: "google" });
+  });
+
   const profile = {
     id: "1",
     name: "Игры",

@@ -83,9 +83,12 @@ export function createSessionSlice(ctx: CoreContext): SessionSlice {
     autostart: null,
     setAutostart: async (on) => {
       const answer = await host.zv2("autostart:set", on, false);
-      if (answer && answer.error === undefined && typeof answer.on === "boolean") {
+      if (typeof answer?.on === "boolean") {
         set({ autostart: { on: answer.on } });
+        if (answer.on !== on) get().toast("Windows не дала изменить автозапуск");
+        return;
       }
+      get().toast(answer?.error || "Не удалось изменить автозапуск");
     },
     net: null,
     profileAt: 0,

@@ -22,7 +22,11 @@ export function createSettingsSlice(ctx: CoreContext): SettingsSlice {
       });
       if (plan === "none") return;
       const stopTicket = ctx.gens.stop.current();
-      if (plan === "stop-and-connect") await deps.host.stop();
+      if (plan === "stop-and-connect") {
+        const stopped = await deps.host.stop();
+        // Callers that must put the old settings back (a restored file) have to learn of it.
+        if (stopped.ok === false) throw new Error(stopped.error || "Не удалось остановить VPN");
+      }
       // The user may have disconnected, signed out or reset the network while we stopped.
       if (!ctx.gens.stop.isCurrent(stopTicket)) return;
       await ctx.ops.connect();

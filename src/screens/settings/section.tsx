@@ -24,7 +24,10 @@ export function Section({ title, note, children }: SectionProps) {
         </Card>
       ) : null}
       {note !== undefined && note !== null && note !== "" ? (
-        <Footer className="zv-section__note">{note}</Footer>
+        // A note is no page footer: as one, every note of a screen would be a contentinfo landmark.
+        <Footer Component="div" className="zv-section__note">
+          {note}
+        </Footer>
       ) : null}
     </Group>
   );
