@@ -1,7 +1,7 @@
 // `npm run bench`: what a user feels on a weak phone, each figure beside a floor measured in the
 // same run. Absolute times drift on a shared machine; the ratios are what to compare.
 //   BENCH_RUNS=n           rounds after the warm-up (default 10)
-//   BENCH_ONLY=a,b         only these groups: size, startup, list, memory, snow, idle, logs, preact, backup, apps
+//   BENCH_ONLY=a,b         only these groups: size, startup, list, memory, snow, idle, preact, backup, apps, logs, support
 //   BENCH_DIST=folder      measure this build instead of building dist/ (the floors are still built)
 //   BENCH_REPEAT=n         measure everything n times (default 1); a figure is met only when every
 //                          run meets it
@@ -24,6 +24,7 @@ import { sizeFigures } from "./size";
 import { snowFigures } from "./snow";
 import { startupFigures } from "./startup";
 import { serveFolder } from "./static-server";
+import { supportFigures } from "./support";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 10));
@@ -76,8 +77,9 @@ async function measureAll(dist: string, report: Report): Promise<void> {
       ["memory", memoryFigures],
       ["snow", snowFigures],
       ["idle", idleFigures],
-      ["logs", logsFigures],
       ["apps", appsFigures],
+      ["logs", logsFigures],
+      ["support", supportFigures],
     ],
     report,
   );

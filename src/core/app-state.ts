@@ -11,7 +11,14 @@ import type {
 } from "../host/catalogue";
 import type { Profile as ConnectionProfile, Prefs } from "../model/prefs";
 import type { Settings, VpnStatus } from "../model/settings";
-import type { AwgLocation, Banner, ExitAddress, Profile, Subscription } from "../service/records";
+import type {
+  AwgLocation,
+  Banner,
+  ExitAddress,
+  Profile,
+  Subscription,
+  TicketSummary,
+} from "../service/records";
 import type { ErrorInfo } from "./error-info";
 import type { UpdateAction, UpdateState, UpdateStep } from "./update-offer";
 
@@ -202,6 +209,13 @@ export interface AppState {
   profileAt: number;
   profileStale: boolean;
   chatUnread: number;
+  /** Sets `chatUnread` from the read map for this ticket list; answers the new count. */
+  chatCheck(list: readonly TicketSummary[]): Promise<0 | 1>;
+
+  // ——— support ———
+  /** The ticket the ticket view shows; 0 when none. */
+  ticket: number;
+  setTicket(id: number): void;
 
   // ——— updates ———
   /** What the host last told about a new version; null: nothing offered. */

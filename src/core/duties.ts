@@ -1,5 +1,5 @@
 import type { CrashReport } from "../host/catalogue";
-import type { Profile } from "../service/records";
+import type { Profile, TicketSummary } from "../service/records";
 import type { AppState } from "./app-state";
 import type { CoreContext } from "./context";
 import { NO_ATTENTION } from "./duties-attention";
@@ -7,7 +7,7 @@ import { createExpiryReminder } from "./duties-expiry";
 import { createNoticePoll } from "./duties-notices";
 import { createCrashReports } from "./duties-reports";
 import type { LocationsControl } from "./locations-slice";
-import { createJobGroup } from "./periodic";
+import { createJobGroup, type Stop } from "./periodic";
 
 const TICK_MS = 60000;
 const IMMEDIATE_PROFILE_MS = 15000;
@@ -19,6 +19,7 @@ const SEEN_AGAIN_NODES_MS = 20000;
 const DEFAULT_SUB_REFRESH_MIN = 30;
 const BANNERS_MS = 600000;
 const FIRST_RESEND_MS = 8000;
+const FIRST_TICKETS_MS = 8000;
 
 /** The background jobs the rest of the core starts and triggers. */
 export interface Duties {
@@ -34,6 +35,9 @@ export interface Duties {
   loadProfile(quiet: boolean): Promise<Profile | undefined>;
   /** The location list hands over its load time and reload for the freshness checks. */
   attachLocations(control: LocationsControl): void;
+  chatCheck(list: readonly TicketSummary[]): Promise<0 | 1>;
+  /** Forgets the support chat's cache, with any write it still holds back. */
+  clearChat(): Promise<void>;
 }
 
 /** A payment is being awaited; the purchase flow keeps that in the store's `expecting`. */
@@ -54,6 +58,19 @@ export function createDuties(ctx: CoreContext): Duties {
   jobs.add(() => account.stopAll());
   let locations: LocationsControl | null = null;
   let profileLoad: Promise<Profile | undefined> | null = null;
+  // The ticket poll's code is fetched when its first run is due, not with the first screen.
+  const support = () => import("./ticket-poll");
+  let tickets = 0;
+  let stopTickets: Stop = () => undefined;
+  const startTickets = () => {
+    const run = ++tickets;
+    stopTickets();
+    stopTickets = account.after(FIRST_TICKETS_MS, () =>
+      support().then((m) => {
+        if (run === tickets && get().token) stopTickets = account.add(m.startTicketPoll(ctx));
+      }),
+    );
+  };
 
   const fetchProfile = async (quiet: boolean): Promise<Profile | undefined> => {
     const token = get().token;
@@ -136,9 +153,11 @@ export function createDuties(ctx: CoreContext): Duties {
       profileLoad = null;
       void loadProfile(true);
       notices.start();
+      startTickets();
     },
     onLogout: () => {
       notices.stop();
+      tickets += 1;
       account.stopAll();
     },
     crashReport: (reason, record) => void reports.report(reason, record).catch(() => undefined),
@@ -147,5 +166,7 @@ export function createDuties(ctx: CoreContext): Duties {
     attachLocations: (control) => {
       locations = control;
     },
+    chatCheck: (list) => support().then((m) => m.chatCheck(ctx, list)),
+    clearChat: () => support().then((m) => m.clearChat(ctx)),
   };
 }

@@ -31,7 +31,7 @@ export function createSessionSlice(ctx: CoreContext): SessionSlice {
   const { get, set, deps } = ctx;
   const host = deps.host;
   const clearChatCache = () =>
-    deps.clearChatCache ? deps.clearChatCache() : host.storeSet("chat_cache", null);
+    deps.clearChatCache ? deps.clearChatCache() : ctx.duties.clearChat();
 
   return {
     loading: true,

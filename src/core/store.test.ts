@@ -155,6 +155,7 @@ describe("sign-in and sign-out", () => {
       'set auth_token="tok-9"',
       "set key_only_url=null",
       "set chat_cache=null",
+      "set chat_unsent=null",
     ]);
     expect(t.state().keyUrl).toBeNull();
     expect(t.session.token).toBe("tok-9");
@@ -176,6 +177,7 @@ describe("sign-in and sign-out", () => {
       "set key_only_url=null",
       "set profile_cache=null",
       "set chat_cache=null",
+      "set chat_unsent=null",
     ]);
     const s = t.state();
     expect([s.token, s.keyUrl, s.profile, s.nodes, s.stack]).toEqual([

@@ -139,6 +139,9 @@ export function createAppStore(deps: AppDeps): StoreApi<AppState> {
       helpHidden: {},
       hints: [],
       approveLink: null,
+      chatCheck: (list) => ctx.duties.chatCheck(list),
+      ticket: 0,
+      setTicket: (id) => ctx.set({ ticket: id }),
       start: async () => {
         if (started) return;
         started = true;

@@ -123,8 +123,15 @@ export const SettingsSections: readonly SettingsSection[] = [
     title: "Чат с поддержкой",
     card: 4,
     kw: "чат поддержка написать вопрос помощь обращение ответ сообщение",
+    screen: () => import("../support/chat-screen").then((m) => m.ChatScreen),
   },
-  { id: "idea", title: "Предложить идею", card: 4, kw: "идея поддержка отзыв обращение" },
+  {
+    id: "idea",
+    title: "Предложить идею",
+    card: 4,
+    kw: "идея поддержка отзыв обращение",
+    screen: () => import("../support/idea-screen").then((m) => m.IdeaScreen),
+  },
   {
     id: "diag",
     title: "Диагностика",
@@ -135,7 +142,12 @@ export const SettingsSections: readonly SettingsSection[] = [
   { id: "pay", title: "Продление", hidden: true },
   { id: "devices", title: "Устройства", hidden: true },
   { id: "ref", title: "Пригласить друга", hidden: true },
-  { id: "ticket", title: "Обращение", hidden: true },
+  {
+    id: "ticket",
+    title: "Обращение",
+    hidden: true,
+    screen: () => import("../support/ticket-screen").then((m) => m.TicketScreen),
+  },
   {
     id: "profiles",
     title: "Профили подключения",

@@ -19,6 +19,12 @@ const ALL_BUILT: SettingsCatalogue = {
   shortcuts: SearchShortcuts,
 };
 
+/** No section built, as before any screen landed. */
+const NONE_BUILT: SettingsCatalogue = {
+  sections: SettingsSections.map(({ screen: _screen, ...s }) => s),
+  shortcuts: SearchShortcuts,
+};
+
 function profile(over: Partial<Profile> = {}): Profile {
   return { ...parseProfile({}), ...over };
 }
@@ -135,13 +141,7 @@ describe("settings home", () => {
   });
 
   it("lists and finds nothing while no section screen is built", () => {
-    renderHome(
-      {},
-      {
-        sections: SettingsSections.map(({ screen: _screen, ...s }) => s),
-        shortcuts: SearchShortcuts,
-      },
-    );
+    renderHome({}, NONE_BUILT);
     expect(rowTexts()).toEqual([]);
     search("dns");
     expect(screen.getByText("Ничего не нашлось")).toBeTruthy();

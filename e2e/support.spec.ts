@@ -1,0 +1,86 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page, test } from "@playwright/test";
+import { prepareSim } from "../sim/host/page-driver";
+import { DEMO_TOKEN } from "../sim/service/state";
+import { newYearSeasonYear } from "../src/look/seasonal";
+import { HomePage } from "./pages/home-page";
+import { SettingsPage } from "./pages/settings-page";
+import { SupportPage } from "./pages/support-page";
+
+const STAND = process.env.ZV_STAND_URL ?? "";
+
+async function expectAccessible(page: Page, panel: string): Promise<void> {
+  const axe = await new AxeBuilder({ page }).include(panel).analyze();
+  expect(
+    axe.violations.map((v) => [v.id, v.nodes.map((n) => [n.target, n.failureSummary])]),
+  ).toEqual([]);
+}
+
+test("talk to support: the badge, a message with a file, the reply, a reply in the ticket view, closing", async ({
+  page,
+}) => {
+  // The stand answers after a few seconds and the background poll starts 8 s after start.
+  test.setTimeout(90_000);
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  const ui_prefs = { theme: "dark", nyAutoYear: newYearSeasonYear(new Date()) };
+  await prepareSim(page, { store: { auth_token: DEMO_TOKEN, ui_prefs } });
+  await page.goto(STAND);
+  const home = new HomePage(page);
+  await home.expectShown();
+  await home.settingsButton.click();
+  const settings = new SettingsPage(page);
+  await settings.expectShown();
+
+  // The seeded ticket holds an answer the user has not read yet.
+  const chatRow = settings.row(/Чат с поддержкой/);
+  await expect(chatRow).toContainText("Ответ", { timeout: 15_000 });
+
+  await chatRow.click();
+  const support = new SupportPage(page);
+  await expect(support.bar(/^Обращение №41 · есть ответ/)).toBeVisible();
+  await expect(support.bubble("Нидерланды")).toContainText("🤖 ИИ-помощник");
+  await expect(
+    support.thread.getByRole("link", { name: "zelta.example/help/youtube" }),
+  ).toBeVisible();
+  await expectAccessible(page, "#sec-chat");
+
+  await support.attach([
+    { name: "screen.png", mimeType: "image/png", buffer: Buffer.from("89504e47", "hex") },
+  ]);
+  await expect(page.getByRole("button", { name: "Убрать screen.png" })).toBeVisible();
+  await support.write("Нидерланды тоже не открывают YouTube");
+  const mine = support.bubble("Нидерланды тоже не открывают YouTube");
+  await expect(mine).toHaveCount(1);
+  await expect(support.thread.getByText("Вложения: ")).toContainText("screen.png");
+  await expect(mine).not.toContainText("Отправляется…");
+  // Support's answer arrives by the chat's own poll, and the chat marks it read.
+  await expect(support.bubble("переключили вас на свежий сервер")).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(mine).toHaveCount(1);
+
+  await support.ticketsButton.click();
+  await expect(page.getByText("Ваши обращения")).toBeVisible();
+  await expectAccessible(page, "#sec-idea");
+  await support.ticketRow(/№41/).click();
+  await expect(support.replyField).toBeVisible();
+  await expectAccessible(page, "#sec-ticket");
+  await support.replyField.fill("Спасибо, заработало");
+  await support.replyButton.click();
+  await expect(support.bubble("Спасибо, заработало")).toBeVisible();
+  await support.closeTicket.click();
+  await expect(page.getByText("Обращение закрыто", { exact: true }).first()).toBeVisible();
+  await expect(page.getByText("Ваши обращения")).toBeVisible();
+  await expect(support.ticketRow(/№41/)).toContainText("закрыто");
+
+  // Back in the chat the closed ticket offers a new one.
+  await support.back("sec-idea").click();
+  await expect(support.bar(/^Обращение №41 · закрыто/)).toBeVisible();
+  await expect(
+    page.getByText("Обращение закрыто. Новое сообщение откроет новое обращение"),
+  ).toBeVisible();
+  await support.back("sec-chat").click();
+  await expect(chatRow).not.toContainText("Ответ");
+  expect(errors).toEqual([]);
+});
