@@ -13,6 +13,7 @@ const SCREEN_ALLOWED = new Set([
   "service/api.ts",
   "service/format.ts",
   "service/records.ts",
+  "service/payment-methods.ts",
 ]);
 
 function walk(dir, out = []) {

@@ -335,6 +335,7 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
   if (stand.service) {
     console.log(`Demo bot code:                     ${stand.service.botCode}`);
     console.log(`Demo subscription link:            ${stand.service.subscriptionLink}`);
+    console.log(`A second device asking to sign in: ${stand.url}__svc/secondary/tv`);
   } else {
     console.log("The stand-in service is not available: service requests answer 502.");
   }

@@ -226,6 +226,25 @@ function updateSection(): HTMLElement {
   );
 }
 
+/** A real sign-in request of a second device, so that approving it in the app goes through. */
+async function tvCode(): Promise<string> {
+  try {
+    const res = await fetch("/__svc/secondary/api/pc/device-auth/start", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        device_name: "Телевизор в гостиной",
+        device_os: "Android TV",
+        app: "stand-tv",
+      }),
+    });
+    const body = (await res.json()) as { user_code?: unknown };
+    return typeof body.user_code === "string" ? body.user_code : "";
+  } catch {
+    return "";
+  }
+}
+
 function appSection(): HTMLElement {
   const target = el("select");
   for (const t of ["support", "subscription", "update", "diag", "settings", "home", "locations"]) {
@@ -241,6 +260,15 @@ function appSection(): HTMLElement {
       field("Цель уведомления", target),
       button("Нажато уведомление", () => send({ kind: "tap", target: target.value })),
       field("Код входа другого устройства", code),
+      button(
+        "Код от телевизора",
+        () =>
+          void tvCode().then((c) => {
+            if (c) code.value = c;
+            else note("Сервис стенда не ответил");
+          }),
+        "Телевизор стенда просит вход у сервиса; его код попадёт в поле выше",
+      ),
       button("Запрос подтверждения входа", () => send({ kind: "approval", code: code.value })),
     ),
     row(

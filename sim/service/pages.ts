@@ -91,11 +91,50 @@ function payPage(s: StandState, id: string, req: Incoming, res: ServerResponse) 
   sendPage(res, 200, title, body);
 }
 
+const TV_STATUS: Record<DeviceCode["status"], string> = {
+  pending: "Ждём подтверждения в приложении на телефоне…",
+  approved: "Вход разрешён — телевизор вошёл в аккаунт.",
+  denied: "Вход отклонён.",
+};
+
+/**
+ * A second device of the stand (a TV): asks for a sign-in code and shows it, so that the app
+ * can approve it under "Подтвердить вход". The page reloads itself to follow the decision.
+ */
+function tvPage(s: StandState, req: Incoming, res: ServerResponse) {
+  const title = "Телевизор";
+  const id = req.query.get("d") ?? "";
+  const c = id === "" ? undefined : s.deviceCodes.get(id);
+  if (!c) {
+    const fresh = s.startDeviceCode("Телевизор в гостиной", "Android TV", "stand-tv");
+    res.writeHead(303, { location: `tv?d=${encodeURIComponent(fresh.deviceCode)}` });
+    res.end();
+    return;
+  }
+  const expired = c.status === "pending" && s.codeExpired(c);
+  const status = expired ? "Код устарел." : TV_STATUS[c.status];
+  const refresh =
+    c.status === "pending" && !expired ? '<meta http-equiv="refresh" content="3">' : "";
+  sendPage(
+    res,
+    200,
+    title,
+    `${refresh}<p>Введите в приложении ZELTA VPN на телефоне — «Подписка» → «Подтвердить вход на другом устройстве»:</p>
+<p><code data-user-code>${e(c.userCode)}</code></p>
+<p class="muted">${e(status)}</p>
+<p><a href="tv">Новый код</a></p>`,
+  );
+}
+
 /** Answers a page of the site; false when the path is none of them. */
 export function handlePage(s: StandState, req: Incoming, res: ServerResponse): boolean {
   const path = req.path;
   if (path === "/device" || path === "/lk/device") {
     devicePage(s, req, res);
+    return true;
+  }
+  if (path === "/tv") {
+    tvPage(s, req, res);
     return true;
   }
   const pay = /^\/pay\/([0-9a-f]+)$/.exec(path);
@@ -126,7 +165,10 @@ export function handlePage(s: StandState, req: Incoming, res: ServerResponse): b
     ],
     "/terms": ["Условия использования", "<p>Демонстрационный текст условий.</p>"],
     "/privacy": ["Политика конфиденциальности", "<p>Демонстрационный текст политики.</p>"],
-    "/": ["ZELTA VPN", '<p>Сайт стенда. <a href="device">Подтвердить вход</a></p>'],
+    "/": [
+      "ZELTA VPN",
+      '<p>Сайт стенда. <a href="device">Подтвердить вход</a> · <a href="tv">Второе устройство (телевизор)</a></p>',
+    ],
   };
   const page = plain[path];
   if (page) {

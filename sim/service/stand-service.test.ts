@@ -89,6 +89,23 @@ describe("device-code sign-in", () => {
     expect(await api.devicePoll(String(start.device_code))).toMatchObject({ status: "denied" });
   });
 
+  it("the stand's TV asks for a code, shows it, and follows the app's decision", async () => {
+    const { svc, api } = await stand();
+    const first = await fetch(`${svc.secondary.url}/tv`, { redirect: "manual" });
+    expect(first.status).toBe(303);
+    const tv = `${svc.secondary.url}/${first.headers.get("location") ?? ""}`;
+    const shown = await page(tv);
+    const code = /data-user-code>([A-Z0-9-]+)</.exec(shown.html)?.[1] ?? "";
+    expect(code).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
+    expect(shown.html).toContain('http-equiv="refresh"');
+    expect(await api.deviceInfo(code)).toMatchObject({ device_name: "Телевизор в гостиной" });
+    api.setServiceToken(svc.demo.token);
+    await api.deviceApprove(code);
+    const after = await page(tv);
+    expect(after.html).toContain("Вход разрешён");
+    expect(after.html).not.toContain('http-equiv="refresh"');
+  });
+
   it("expires codes by the service's clock", async () => {
     let clock = 1_000_000;
     const { svc, api } = await stand({ now: () => clock });

@@ -60,6 +60,15 @@ export type { ExitAddress };
 
 export type IpState = "" | "loading" | "ok" | "failed";
 
+export interface ApproveLink {
+  /** The user code as the host gave it. */
+  code: string;
+  /** When it arrived. */
+  n: number;
+  /** The app has already navigated for it. */
+  shown: boolean;
+}
+
 export interface PickOptions {
   auto?: boolean;
   connect?: boolean;
@@ -191,7 +200,19 @@ export interface AppState {
 
   // ——— sign-in approval ———
   /** A sign-in of another device waiting to be confirmed. */
-  approveLink: { code: string } | null;
+  approveLink: ApproveLink | null;
+  takeApproveLink(): void;
+  /** Signs out so the user can sign in with an account; the request then leads back to its page. */
+  approveLogin(): Promise<void>;
+
+  // ——— payments ———
+  /** An external payment page is open and its arrival in the profile is awaited. */
+  expecting: { url: string } | null;
+  /** Takes the profile's state before paying and starts waiting for it to change. */
+  expectChange(url: string): Promise<void>;
+  cancelExpect(): void;
+  /** Brings the profile and the location list up to date after a purchase or device change. */
+  afterAction(): Promise<void>;
 
   // ——— problem finder ———
   /** The last completed run, kept for the life of the page. */

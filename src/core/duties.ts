@@ -40,12 +40,6 @@ export interface Duties {
   clearChat(): Promise<void>;
 }
 
-/** A payment is being awaited; the purchase flow keeps that in the store's `expecting`. */
-function paymentAwaited(state: AppState): boolean {
-  const expecting: unknown = Reflect.get(state, "expecting");
-  return expecting !== undefined && expecting !== null;
-}
-
 export function createDuties(ctx: CoreContext): Duties {
   const { get, set, deps, jobs } = ctx;
   const host = deps.host;
@@ -109,7 +103,8 @@ export function createDuties(ctx: CoreContext): Duties {
     const state = get();
     const now = ctx.now();
     if (state.token) {
-      const threshold = paymentAwaited(state)
+      // While a payment is awaited every tick asks for the profile.
+      const threshold = state.expecting
         ? 0
         : immediate
           ? IMMEDIATE_PROFILE_MS

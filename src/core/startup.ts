@@ -2,6 +2,7 @@ import type { Zv2Event } from "../host/catalogue";
 import { mergePrefs, type Prefs } from "../model/prefs";
 import { mergeSettings, switchOffTlsFragment } from "../model/settings";
 import { parseStoredProfile } from "../service/records";
+import { takeApproval } from "./approve-slice";
 import { onConnectionZv2, onDeviceLimit, onStatusEvent } from "./connection-events";
 import type { CoreContext } from "./context";
 import { installEffects } from "./effects";
@@ -64,6 +65,9 @@ async function onZv2(ctx: CoreContext, locations: LocationsControl, event: Zv2Ev
       return;
     case "winstate":
       set({ winVisible: event.visible !== false && !event.minimized });
+      return;
+    case "approve":
+      takeApproval(ctx);
       return;
     default:
       if (!locations.onZv2(event)) await onConnectionZv2(ctx, event);
@@ -217,5 +221,6 @@ export async function runStartup(ctx: CoreContext, locations: LocationsControl):
   ctx.jobs.after(READY_DELAY_MS, () => deps.onReady?.());
   askHost(ctx, changePrefs);
   installEffects(ctx);
+  takeApproval(ctx);
   ctx.duties.onLoaded();
 }

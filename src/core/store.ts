@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { currentSubscription } from "../service/format";
 import type { AppState } from "./app-state";
+import { createApproveSlice } from "./approve-slice";
 import { createConnectionSlice } from "./connection-slice";
 import type { CoreContext, CoreOps } from "./context";
 import { type AppDeps, STILL_VISIBLE } from "./deps";
@@ -11,6 +12,7 @@ import { createGeneration } from "./generation";
 import { buildRows, selectedRow } from "./location-rows";
 import { createLocationsSlice } from "./locations-slice";
 import { createNavigationSlice } from "./navigation-slice";
+import { createPaymentSlice } from "./payment-slice";
 import { createJobGroup } from "./periodic";
 import { createSessionSlice } from "./session-slice";
 import { createSettingsSlice } from "./settings-slice";
@@ -138,10 +140,11 @@ export function createAppStore(deps: AppDeps): StoreApi<AppState> {
       hiddenBanners: [],
       helpHidden: {},
       hints: [],
-      approveLink: null,
       chatCheck: (list) => ctx.duties.chatCheck(list),
       ticket: 0,
       setTicket: (id) => ctx.set({ ticket: id }),
+      ...createApproveSlice(ctx),
+      ...createPaymentSlice(ctx),
       start: async () => {
         if (started) return;
         started = true;

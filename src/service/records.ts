@@ -6,18 +6,6 @@ export const PLATFORM_NAME = "Android";
 /** Sent with support messages so that staff see where the message came from. */
 export const DEVICE_LABEL = `${PLATFORM_NAME} — ZELTA VPN ${APP_VERSION}`;
 
-export interface PaymentMethod {
-  readonly id: number;
-  readonly title: string;
-  readonly subtitle: string;
-}
-
-export const PAYMENT_METHODS: readonly PaymentMethod[] = [
-  { id: 11, title: "Банковская карта", subtitle: "Visa · MasterCard · МИР" },
-  { id: 2, title: "СБП", subtitle: "Система быстрых платежей, QR-код" },
-  { id: 13, title: "Криптовалюта", subtitle: "USDT и другие" },
-];
-
 export type JsonRecord = Record<string, unknown>;
 /** Ids the service hands out and expects back unchanged. */
 export type ServiceId = number | string;

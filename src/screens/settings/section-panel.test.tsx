@@ -69,12 +69,13 @@ describe("section panel", () => {
   });
 
   it.each([
-    ["active", ["home", "settings", "sec-pay"], "settings", true],
-    ["settled while sliding away", ["home", "settings"], "sec-pay", true],
+    // A section this build does not know: its panel shows a placeholder, so no chunk loads.
+    ["active", ["home", "settings", "sec-remote"], "settings", true],
+    ["settled while sliding away", ["home", "settings"], "sec-remote", true],
     ["neither", ["home", "settings"], "settings", false],
   ])("keeps the content of a stack panel that is %s", (_case, stack, settled, shown) => {
-    renderWithApp(<SettingsStackPanel id="sec-pay" />, fakeStore({ stack, settled }));
-    expect(screen.getByText("Продление")).toBeTruthy();
+    renderWithApp(<SettingsStackPanel id="sec-remote" />, fakeStore({ stack, settled }));
+    expect(screen.getByRole("button", { name: "Назад" })).toBeTruthy();
     expect(screen.queryByText("Этот раздел пока недоступен") !== null).toBe(shown);
   });
 

@@ -1,48 +1,79 @@
 import { Panel, Placeholder, Spinner } from "@vkontakte/vkui/dist/cssm";
-import { type ComponentType, type LazyExoticComponent, lazy, Suspense } from "react";
+import { type ComponentType, Suspense, useEffect, useState } from "react";
 import { ChunkGuard } from "./chunk-guard";
 import type { SectionScreenLoader, SectionScreenProps, SettingsSection } from "./sections";
 import { SettingsHeader } from "./settings-header";
 import "./settings.css";
 
-type LazyScreen = LazyExoticComponent<ComponentType<SectionScreenProps>>;
+type Screen = ComponentType<SectionScreenProps>;
 
-const chunks = new WeakMap<SectionScreenLoader, LazyScreen>();
+/** Screens whose chunk has arrived, drawn at once on later visits. */
+const loaded = new WeakMap<SectionScreenLoader, Screen>();
+const loading = new WeakMap<SectionScreenLoader, Promise<Screen>>();
 
-function forget(load: SectionScreenLoader): void {
-  chunks.delete(load);
+function loadScreen(load: SectionScreenLoader): Promise<Screen> {
+  let work = loading.get(load);
+  if (!work) {
+    work = load().then(
+      (screen) => {
+        loaded.set(load, screen);
+        return screen;
+      },
+      (error: unknown) => {
+        // A failed chunk is asked for afresh on the next visit.
+        loading.delete(load);
+        throw error;
+      },
+    );
+    loading.set(load, work);
+  }
+  return work;
 }
 
-function lazyScreen(load: SectionScreenLoader): LazyScreen {
-  let screen = chunks.get(load);
-  if (!screen) {
-    screen = lazy(() => load().then((C) => ({ default: C })));
-    chunks.set(load, screen);
-  }
-  return screen;
+const WAIT = (
+  <div className="zv-section-wait">
+    <Spinner size="l" />
+  </div>
+);
+const FAILED = <Placeholder>Не удалось открыть раздел</Placeholder>;
+
+/**
+ * The chunk is awaited in state rather than by suspending: a revealed suspense fallback is held
+ * for a few hundred milliseconds before the content may replace it, which a section whose
+ * chunk arrives quickly would otherwise always pay.
+ */
+function ChunkScreen({ load, section }: { load: SectionScreenLoader; section: SettingsSection }) {
+  const [state, setState] = useState<{ screen: Screen | null; failed: boolean }>(() => ({
+    screen: loaded.get(load) ?? null,
+    failed: false,
+  }));
+  useEffect(() => {
+    if (state.screen || state.failed) return;
+    let live = true;
+    loadScreen(load).then(
+      (screen) => live && setState({ screen, failed: false }),
+      () => live && setState({ screen: null, failed: true }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [load, state.screen, state.failed]);
+  if (state.failed) return FAILED;
+  const Loaded = state.screen;
+  if (!Loaded) return WAIT;
+  return (
+    <ChunkGuard failed={FAILED} onFailure={() => undefined}>
+      <Suspense fallback={WAIT}>
+        <Loaded section={section} />
+      </Suspense>
+    </ChunkGuard>
+  );
 }
 
 function SectionScreen({ section }: { section: SettingsSection }) {
   const load = section.screen;
   if (!load) return <Placeholder>Этот раздел пока недоступен</Placeholder>;
-  const Screen = lazyScreen(load);
-  return (
-    <ChunkGuard
-      failed={<Placeholder>Не удалось открыть раздел</Placeholder>}
-      // A rejected lazy result is kept for good; the next visit loads afresh.
-      onFailure={() => forget(load)}
-    >
-      <Suspense
-        fallback={
-          <div className="zv-section-wait">
-            <Spinner size="l" />
-          </div>
-        }
-      >
-        <Screen section={section} />
-      </Suspense>
-    </ChunkGuard>
-  );
+  return <ChunkScreen load={load} section={section} />;
 }
 
 export interface SectionPanelProps {

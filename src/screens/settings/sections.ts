@@ -47,6 +47,7 @@ export const SettingsSections: readonly SettingsSection[] = [
     title: "Подписка",
     card: 1,
     kw: "подписка срок устройства кабинет продлить ссылка выйти аккаунт баланс тариф оплата промокод",
+    screen: () => import("../account/subscription-screen").then((m) => m.SubscriptionScreen),
   },
   {
     id: "route",
@@ -139,9 +140,24 @@ export const SettingsSections: readonly SettingsSection[] = [
     kw: "диагностика логи сброс сеть интернет пропал тест скорости утечки",
     screen: () => import("../diagnostics/diag-menu").then((m) => m.DiagMenu),
   },
-  { id: "pay", title: "Продление", hidden: true },
-  { id: "devices", title: "Устройства", hidden: true },
-  { id: "ref", title: "Пригласить друга", hidden: true },
+  {
+    id: "pay",
+    title: "Продление",
+    hidden: true,
+    screen: () => import("../account/pay-screen").then((m) => m.PayScreen),
+  },
+  {
+    id: "devices",
+    title: "Устройства",
+    hidden: true,
+    screen: () => import("../account/devices-screen").then((m) => m.DevicesScreen),
+  },
+  {
+    id: "ref",
+    title: "Пригласить друга",
+    hidden: true,
+    screen: () => import("../account/referral-screen").then((m) => m.ReferralScreen),
+  },
   {
     id: "ticket",
     title: "Обращение",
@@ -220,7 +236,12 @@ export const SettingsSections: readonly SettingsSection[] = [
     hidden: true,
     screen: () => import("../settings-more/warp-screen").then((m) => m.WarpScreen),
   },
-  { id: "approve", title: "Подтвердить вход", hidden: true },
+  {
+    id: "approve",
+    title: "Подтвердить вход",
+    hidden: true,
+    screen: () => import("../account/approve-screen").then((m) => m.ApproveScreen),
+  },
 ];
 
 export const SearchShortcuts: readonly SearchShortcut[] = [

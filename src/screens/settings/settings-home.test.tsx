@@ -90,7 +90,7 @@ describe("settings home", () => {
     fireEvent.click(card);
     unmount();
 
-    renderHome({ profile: profile(), sub: null });
+    renderHome({ profile: profile(), sub: null }, NONE_BUILT);
     expect(sectionsList().textContent).toContain("Активной подписки нет");
     // Without the subscription section built, the card leads nowhere and is no button.
     expect(screen.queryByRole("button", { name: /На балансе/ })).toBeNull();
