@@ -1,7 +1,7 @@
 // `npm run bench`: what a user feels on a weak phone, each figure beside a floor measured in the
 // same run. Absolute times drift on a shared machine; the ratios are what to compare.
 //   BENCH_RUNS=n           rounds after the warm-up (default 10)
-//   BENCH_ONLY=a,b         only these groups: size, startup, list, memory, snow, idle, preact, backup, apps, logs, support, account
+//   BENCH_ONLY=a,b         only these groups: size, startup, list, memory, snow, idle, cards, preact, backup, apps, logs, support, account
 //   BENCH_DIST=folder      measure this build instead of building dist/ (the floors are still built)
 //   BENCH_REPEAT=n         measure everything n times (default 1); a figure is met only when every
 //                          run meets it
@@ -14,6 +14,7 @@ import { appsFigures } from "./apps";
 import { backupFigures } from "./backup";
 import { launch } from "./browser";
 import type { BenchContext } from "./context";
+import { homeCardsFigures } from "./home-cards";
 import { idleFigures } from "./idle";
 import { locationFigures } from "./locations";
 import { logsFigures } from "./logs";
@@ -82,6 +83,7 @@ async function measureAll(dist: string, report: Report): Promise<void> {
       ["logs", logsFigures],
       ["support", supportFigures],
       ["account", accountFigures],
+      ["cards", homeCardsFigures],
     ],
     report,
   );

@@ -28,6 +28,8 @@ export const DOWNLOAD_BASE = pick("VITE_ZV_DOWNLOAD_BASE", "https://download.zel
 /** The operator's support chat and the share page of the messenger. */
 export const SUPPORT_CHAT_URL = pick("VITE_ZV_SUPPORT_CHAT", "https://t.me/zelta_support_example");
 export const SHARE_URL = pick("VITE_ZV_SHARE_URL", "https://t.me/share/url");
+/** The operator's bot in the messenger, which connects the whitelist locations. */
+export const BOT_URL = pick("VITE_ZV_BOT", "https://t.me/zelta_vpn_bot_example");
 
 /** What-is-my-IP service: IPv4, dual-stack and IPv6-only endpoints. */
 export const IP_V4_URL = pick("VITE_ZV_IP_V4", "https://api.ipify.org?format=json");

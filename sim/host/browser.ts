@@ -169,6 +169,11 @@ if (typeof BroadcastChannel === "function") {
     const cmd = parsePanelCommand(event.data);
     if (!cmd) return;
     panelSeen = true;
+    // The page starts over, as after the app was closed and opened again.
+    if (cmd.kind === "reload") {
+      location.reload();
+      return;
+    }
     applyPanelCommand(sim, cmd);
     if (cmd.kind === "configure") saveConfig(sim.config);
     publish();

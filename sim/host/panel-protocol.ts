@@ -20,6 +20,7 @@ export type PanelCommand =
   | { kind: "tap"; target: string }
   | { kind: "approval"; code: string }
   | { kind: "window"; visible: boolean; minimized: boolean }
+  | { kind: "reload" }
   | { kind: "hello" };
 
 export type PageMessage = { kind: "state"; page: string; state: SimState };
@@ -47,7 +48,14 @@ export function parseConfigPatch(value: unknown): Partial<SimConfig> {
       (out as Record<string, number>)[k] = Math.min(v, caps[k] ?? 600000);
     }
   }
-  for (const k of ["failWith", "refuseWith", "updateVersion", "approvalCode", "tgwsError"]) {
+  for (const k of [
+    "failWith",
+    "refuseWith",
+    "updateVersion",
+    "approvalCode",
+    "tgwsError",
+    "wlState",
+  ]) {
     if (typeof r[k] === "string") (out as Record<string, string>)[k] = r[k] as string;
   }
   return out;
@@ -84,6 +92,8 @@ export function parsePanelCommand(value: unknown): PanelCommand | null {
       return { kind: "approval", code: str(r.code) };
     case "window":
       return { kind: "window", visible: r.visible !== false, minimized: r.minimized === true };
+    case "reload":
+      return { kind: "reload" };
     case "hello":
       return { kind: "hello" };
     default:
@@ -123,6 +133,7 @@ export function applyPanelCommand(sim: SimHost, cmd: PanelCommand): void {
     case "window":
       sim.setWindow(cmd.visible, cmd.minimized);
       return;
+    case "reload":
     case "hello":
       return;
   }

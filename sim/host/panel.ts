@@ -2,7 +2,7 @@
 // app page of the same origin and the stand-in service through the stand server.
 import type { Zv2EventType } from "../../src/host/catalogue";
 import { CONFIG_KEY, PANEL_CHANNEL, type PanelCommand, parseConfigPatch } from "./panel-protocol";
-import { WIRE_EVENT_NAMES, type WireEventName, ZV2_EVENT_TYPES } from "./samples";
+import { WARP_TAG, WIRE_EVENT_NAMES, type WireEventName, ZV2_EVENT_TYPES } from "./samples";
 import type { SimConfig, SimState } from "./sim-types";
 
 interface StandInfo {
@@ -385,6 +385,104 @@ function serviceSection(info: StandInfo | null): HTMLElement {
   );
 }
 
+async function serviceControl(name: string, body: Record<string, unknown>): Promise<boolean> {
+  try {
+    const res = await fetch(`/__svc/primary/__control/${name}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    const answer = (await res.json()) as { success?: boolean };
+    return answer.success === true;
+  } catch {
+    return false;
+  }
+}
+
+function homeSection(): HTMLElement {
+  const days = el("input", { type: "number", value: "2" });
+  const title = el("input", { type: "text", value: "Новый сервер в Польше" });
+  const text = el("input", { type: "text", value: "Быстрее для тех, кто на западе России" });
+  const accent = el("input", { type: "text", value: "#2a9d8f" });
+  const action = el("select");
+  for (const a of ["url", "tariffs", "referral", "settings_zapret", "close", ""]) {
+    action.append(el("option", { value: a, textContent: a || "без действия" }));
+  }
+  const url = el("input", { type: "text", value: "https://zelta.example/news" });
+  const always = el("input", { type: "checkbox" });
+  const warpWhy = el("select");
+  for (const w of ["none", "pending", "manual", "net", "other"]) {
+    warpWhy.append(el("option", { value: w, textContent: w }));
+  }
+  const recreate = el("input", { type: "checkbox" });
+  const wl = el("select");
+  for (const w of ["many", "low", "zero", "stale", "nodata"]) {
+    wl.append(el("option", { value: w, textContent: w }));
+  }
+  wl.value = storedConfig().wlState || "many";
+  return section(
+    "Главный экран",
+    row(
+      button("Данные не проходят: вкл", () => send({ kind: "cut", on: true })),
+      button("Данные не проходят: выкл", () => send({ kind: "cut", on: false })),
+      button("Обрыв туннеля (все ключи)", zv2("cutAll")),
+      button("Две неудачи подряд", zv2("tunBroken")),
+      button("Портал авторизации", () => send({ kind: "captive", on: true })),
+    ),
+    row(
+      button("Выбрать WARP и подключить", zv2("pick", { key: WARP_TAG })),
+      field("Причина", warpWhy),
+      field("Пересоздать профиль", recreate),
+      button("WARP не отвечает", () =>
+        send({
+          kind: "zv2",
+          type: "warpHint",
+          fields: { why: warpWhy.value, recreate: recreate.checked },
+        }),
+      ),
+    ),
+    row(
+      field("Расход белых списков", wl),
+      button("Применить", () => configure({ wlState: wl.value })),
+      field("Подписка кончится через, дней", days),
+      button("Применить", () => {
+        void serviceControl("expire", { days: Number(days.value) || 0 }).then((ok) => {
+          note(ok ? "Срок подписки изменён — приложение обновит профиль" : "Сервис не ответил");
+          if (ok) send({ kind: "zv2", type: "refresh" });
+        });
+      }),
+    ),
+    row(
+      field("Заголовок баннера", title),
+      field("Текст", text),
+      field("Цвет", accent),
+      field("Действие", action),
+      field("Адрес", url),
+      field("Показывать всегда", always),
+      button("Добавить баннер", () => {
+        const banner = {
+          title: title.value,
+          text: text.value,
+          accent: accent.value,
+          button_action: action.value,
+          button_url: url.value,
+          show_always: always.checked,
+        };
+        void serviceControl("banner", banner).then((ok) => {
+          note(ok ? "Баннер добавлен — страница приложения перезапускается" : "Сервис не ответил");
+          if (ok) send({ kind: "reload" });
+        });
+      }),
+      button("Убрать добавленные", () => {
+        void serviceControl("banners-clear", {}).then((ok) => {
+          note(ok ? "Добавленные баннеры убраны" : "Сервис не ответил");
+          if (ok) send({ kind: "reload" });
+        });
+      }),
+    ),
+  );
+}
+
 async function standInfo(): Promise<StandInfo | null> {
   try {
     const res = await fetch("/__sim/api/info");
@@ -424,6 +522,7 @@ async function main(): Promise<void> {
     noteLine,
     tunnelSection(),
     failoverSection(),
+    homeSection(),
     networkSection(),
     updateSection(),
     appSection(),

@@ -95,6 +95,8 @@ export interface SimConfig {
   tgwsError: string;
   /** Android API level of the device record (read when the page loads). */
   sdk: number;
+  /** What "wl:usage" reports: "many", "low", "zero", "stale" or "nodata"; empty: "many". */
+  wlState?: string;
 }
 
 export interface SimHooks {

@@ -72,6 +72,58 @@ function text(v: unknown): string {
   return typeof v === "string" ? v : "";
 }
 
+/** The whitelist allowance as the host words it, in each of its states. */
+function whitelistUsage(state: string): Record<string, unknown> {
+  const base = {
+    state: "many",
+    title: "Белые списки",
+    emptyText: "Нет данных о трафике",
+    limitText: "50 ГБ в месяц",
+    barPct: 36,
+    usedText: "18 ГБ",
+    usedPct: 36,
+    leftText: "32 ГБ",
+    leftPct: 64,
+    resetText: "Обновится 1-го числа",
+    note: "",
+    noteKind: "soft",
+    stale: false,
+    staleText: "",
+  };
+  switch (state) {
+    case "low":
+      return {
+        ...base,
+        state: "low",
+        barPct: 88,
+        usedText: "44 ГБ",
+        usedPct: 88,
+        leftText: "6 ГБ",
+        leftPct: 12,
+        note: "Трафик почти кончился — экономьте видео",
+        noteKind: "alert",
+      };
+    case "zero":
+      return {
+        ...base,
+        state: "zero",
+        barPct: 100,
+        usedText: "50 ГБ",
+        usedPct: 100,
+        leftText: "0 ГБ",
+        leftPct: 0,
+        note: "Лимит исчерпан — белые списки заработают после обновления",
+        noteKind: "alert",
+      };
+    case "stale":
+      return { ...base, stale: true, staleText: "Данные на вчера: сервер учёта не ответил" };
+    case "nodata":
+      return { ...base, state: "nodata" };
+    default:
+      return base;
+  }
+}
+
 export function createZv2Commands(h: Inside): Record<Zv2Command, Command> {
   const vpn = h.vpn;
   const host = h.host;
@@ -217,22 +269,7 @@ export function createZv2Commands(h: Inside): Record<Zv2Command, Command> {
       h.changed();
       return null;
     },
-    "wl:usage": () => ({
-      state: "many",
-      title: "Белые списки",
-      emptyText: "Нет данных о трафике",
-      limitText: "50 ГБ в месяц",
-      barPct: 36,
-      usedText: "Израсходовано 18 ГБ",
-      usedPct: 36,
-      leftText: "Осталось 32 ГБ",
-      leftPct: 64,
-      resetText: "Обновится 1-го числа",
-      note: "",
-      noteKind: "soft",
-      stale: false,
-      staleText: "",
-    }),
+    "wl:usage": () => whitelistUsage(h.config.wlState ?? ""),
     "report:collect": ([reason, context]) => report(text(reason) || "manual", context),
     "report:pending": (args) => {
       if (args.length === 0) return pendingReport;

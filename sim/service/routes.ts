@@ -469,10 +469,11 @@ const routes: Route[] = [
     method: "GET",
     pattern: /^\/api\/app\/banner$/,
     auth: false,
-    handle(_s, _req, res) {
+    handle(s, _req, res) {
       sendJson(res, 200, {
         success: true,
         banners: [
+          ...s.pushedBanners,
           {
             id: 501,
             title: "Пригласите друга",

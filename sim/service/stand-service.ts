@@ -196,6 +196,18 @@ export async function startStandService(options: StandServiceOptions = {}): Prom
       });
       return sendJson(res, 200, { success: true, notice });
     }
+    if (name === "banner" && req.method === "POST") {
+      return sendJson(res, 200, { success: true, banner: state.pushBanner(b) });
+    }
+    if (name === "banners-clear" && req.method === "POST") {
+      state.pushedBanners = [];
+      return sendJson(res, 200, { success: true });
+    }
+    if (name === "expire" && req.method === "POST") {
+      const days = typeof b.days === "number" && Number.isFinite(b.days) ? b.days : 2;
+      state.setExpiryDays(days);
+      return sendJson(res, 200, { success: true });
+    }
     if (name === "exit" && req.method === "POST") {
       if (typeof b.ip === "string") state.exitAddress.ip = b.ip;
       if (typeof b.code === "string") state.exitAddress.code = b.code;

@@ -593,6 +593,22 @@ export class StandState {
       }));
   }
 
+  /** Banners the control panel pushed, newest first, before the fixed ones. */
+  pushedBanners: Record<string, unknown>[] = [];
+
+  pushBanner(b: Record<string, unknown>): Record<string, unknown> {
+    const id = Math.max(900, ...this.pushedBanners.map((x) => Number(x.id) || 0)) + 1;
+    const banner = { ...b, id };
+    this.pushedBanners.unshift(banner);
+    return banner;
+  }
+
+  /** The current subscription ends in `days` days from now (0: it has just ended). */
+  setExpiryDays(days: number): void {
+    const sub = this.current();
+    if (sub) sub.expiryMs = this.now() + days * DAY - (days <= 0 ? 60000 : 0);
+  }
+
   addNotice(n: Omit<NoticeRecord, "id">): NoticeRecord {
     const id = Math.max(100, ...this.notices.map((x) => x.id)) + 1;
     const notice = { id, ...n };

@@ -20,6 +20,11 @@ import type {
   TicketSummary,
 } from "../service/records";
 import type { ErrorInfo } from "./error-info";
+import type { HelpCard, HelpCardId, HelpCardView, HelpPlace } from "./help-cards";
+import type { NoticeCard } from "./home-notices";
+import type { Stop } from "./periodic";
+import type { Promo } from "./promos";
+import type { SaleOffer } from "./sale-offer";
 import type { UpdateAction, UpdateState, UpdateStep } from "./update-offer";
 
 export type { VpnStatus };
@@ -195,8 +200,26 @@ export interface AppState {
   hiddenBanners: string[];
   /** Help-card id → time until which it stays hidden. */
   helpHidden: Record<string, number>;
-  /** Help hints shown on the home screen; empty until their source fills them. */
-  hints: unknown[];
+  /** The code of the home screen's cards has loaded; until then they are empty. */
+  cardsReady: boolean;
+  /** Help cards of the home screen: shown while no data passes through any key. */
+  hints: HelpCard[];
+  /** The cards not hidden now, with their actions; empty when `show` is false. */
+  helpCards(show: boolean, place: HelpPlace): HelpCardView[];
+  openHelp(id: HelpCardId, place: HelpPlace): void;
+  /** Hides a card for 30 minutes. */
+  hideHelp(id: HelpCardId): void;
+  /** Banners to show, derived from `banners` and `hiddenBanners`. */
+  promos: Promo[];
+  hideBanner(id: string): void;
+  pressBanner(promo: Promo): void;
+  /** Notice cards of the home screen, at most three. */
+  notices: NoticeCard[];
+  pressNotice(notice: NoticeCard): void;
+  /** The running sale offer, or null. */
+  sale: SaleOffer | null;
+  /** Keeps the sale offer fresh while the carousel is on screen; returns the stop. */
+  watchSale(): Stop;
 
   // ——— sign-in approval ———
   /** A sign-in of another device waiting to be confirmed. */

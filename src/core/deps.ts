@@ -12,6 +12,13 @@ export interface VisibilityAdapter {
   onPrefersDarkChange(listener: (dark: boolean) => void): Stop;
 }
 
+/** The web view's key-value storage. */
+export interface WebStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
 export interface AppDeps {
   host: HostFacade;
   /** The service's operations; also hands the token and the expired-sign-in handler to the transport. */
@@ -30,6 +37,8 @@ export interface AppDeps {
   clearChatCache?: () => Promise<void>;
   /** Runs work once the frame being drawn now is on screen; by default at once. */
   afterFrame?: (work: () => void) => void;
+  /** The web view's storage for the sale offer; the page's own by default, null for none. */
+  storage?: WebStorage | null;
 }
 
 export const STILL_VISIBLE: VisibilityAdapter = {

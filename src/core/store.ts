@@ -9,6 +9,7 @@ import { createDiagSlice } from "./diag-slice";
 import { createDuties } from "./duties";
 import { classifyError, connectHint } from "./error-info";
 import { createGeneration } from "./generation";
+import { createHomeCardsSlice, deriveHomeCards } from "./home-cards";
 import { buildRows, selectedRow } from "./location-rows";
 import { createLocationsSlice } from "./locations-slice";
 import { createNavigationSlice } from "./navigation-slice";
@@ -65,7 +66,7 @@ function derive(next: AppState, prev: AppState | undefined, now: number): Partia
       : prev?.errInfo && prev.vpnStatus === "error" && prev.message === next.message
         ? prev.errInfo
         : classifyError(next.message);
-  return {
+  const core: Partial<AppState> = {
     keyOnly: !next.token,
     sub,
     subUrl,
@@ -82,6 +83,7 @@ function derive(next: AppState, prev: AppState | undefined, now: number): Partia
     errInfo,
     signInNotice: next.approveLink ? SIGN_IN_WAITING : "",
   };
+  return { ...core, ...deriveHomeCards({ ...next, ...core }, prev, now) };
 }
 
 const unset = async () => undefined;
@@ -139,12 +141,12 @@ export function createAppStore(deps: AppDeps): StoreApi<AppState> {
       banners: [],
       hiddenBanners: [],
       helpHidden: {},
-      hints: [],
       chatCheck: (list) => ctx.duties.chatCheck(list),
       ticket: 0,
       setTicket: (id) => ctx.set({ ticket: id }),
       ...createApproveSlice(ctx),
       ...createPaymentSlice(ctx),
+      ...createHomeCardsSlice(ctx),
       start: async () => {
         if (started) return;
         started = true;

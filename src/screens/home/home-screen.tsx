@@ -3,6 +3,7 @@ import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { useHeaderScrolled } from "../header-shadow";
 import { useHost } from "../services";
 import { useApp } from "../use-app";
+import { CarouselSlot } from "./carousel-slot";
 import { ConnectButton } from "./connect-button";
 import { preloadFlags } from "./flag-preload";
 import {
@@ -18,12 +19,16 @@ import {
   whoisUrl,
 } from "./home-derive";
 import { HomeHeader } from "./home-header";
-import { LiveTraffic } from "./live-traffic";
+import { LazyPart } from "./lazy-part";
 import { LocationListSlot, preloadLocationList, whenIdle } from "./location-list-slot";
 import { LocationPanel } from "./location-panel";
 import { NoticeStack } from "./notice-stack";
 import { PreparingLine, StatusLine, StatusWord } from "./status-block";
 import "./home.css";
+import "./home-cards.css";
+
+const loadTraffic = () => import("./live-traffic").then((m) => m.LiveTraffic);
+const loadNotices = () => import("./notice-cards").then((m) => m.NoticeCards);
 
 function useHasHints(): boolean {
   return useApp((s) => s.hints.length > 0);
@@ -116,12 +121,21 @@ function PreparingBlock() {
 
 function TrafficBlock() {
   const shown = useApp((s) => s.prefs.trafficGraph === true && s.status === "connected");
-  return shown ? <LiveTraffic /> : null;
+  return shown ? <LazyPart load={loadTraffic} /> : null;
 }
 
 function NoticesBlock() {
   const open = useApp((s) => s.pickOpen);
-  return open ? <div className="zv-notices" /> : <NoticeStack />;
+  const hintsFirst = useHasHints();
+  const anyNotice = useApp((s) => s.notices.length > 0);
+  if (open) return <div className="zv-notices" />;
+  return (
+    <NoticeStack>
+      {hintsFirst ? <CarouselSlot /> : null}
+      {anyNotice ? <LazyPart load={loadNotices} /> : null}
+      {hintsFirst ? null : <CarouselSlot />}
+    </NoticeStack>
+  );
 }
 
 /** The open list: only it follows every row and ping, so a closed panel ignores ping merges. */

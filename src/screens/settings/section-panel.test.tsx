@@ -33,6 +33,12 @@ function renderPanel(section: SettingsSection, live: boolean) {
     act(() => store.setState({ settled: on ? `sec-${section.id}` : "settings" }));
 }
 
+vi.mock("./sections", async (load) => {
+  const real = await load<typeof import("./sections")>();
+  const later = { id: "later", title: "Позже", hidden: true as const };
+  return { ...real, SettingsSections: [...real.SettingsSections, later] };
+});
+
 describe("section panel", () => {
   it("builds its screen from a chunk only while live, so each visit starts afresh", async () => {
     const load = vi.fn(async () => DraftScreen);
@@ -69,13 +75,13 @@ describe("section panel", () => {
   });
 
   it.each([
-    // A section this build does not know: its panel shows a placeholder, so no chunk loads.
-    ["active", ["home", "settings", "sec-remote"], "settings", true],
-    ["settled while sliding away", ["home", "settings"], "sec-remote", true],
+    // A section of the table without a screen, so its placeholder is the content.
+    ["active", ["home", "settings", "sec-later"], "settings", true],
+    ["settled while sliding away", ["home", "settings"], "sec-later", true],
     ["neither", ["home", "settings"], "settings", false],
   ])("keeps the content of a stack panel that is %s", (_case, stack, settled, shown) => {
-    renderWithApp(<SettingsStackPanel id="sec-remote" />, fakeStore({ stack, settled }));
-    expect(screen.getByRole("button", { name: "Назад" })).toBeTruthy();
+    renderWithApp(<SettingsStackPanel id="sec-later" />, fakeStore({ stack, settled }));
+    expect(screen.getByText("Позже")).toBeTruthy();
     expect(screen.queryByText("Этот раздел пока недоступен") !== null).toBe(shown);
   });
 

@@ -1,0 +1,104 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page, test } from "@playwright/test";
+import { prepareSim, simDriver } from "../sim/host/page-driver";
+import { newYearSeasonYear } from "../src/look/seasonal";
+import { HomeCardsPage } from "./pages/home-cards-page";
+import { HomePage } from "./pages/home-page";
+
+const STAND = process.env.ZV_STAND_URL ?? "";
+const LINK = "https://sub.zelta.example/s/demo-e2e";
+
+async function openHome(page: Page, theme = "dark"): Promise<HomeCardsPage> {
+  const ui_prefs = { theme, nyAutoYear: newYearSeasonYear(new Date()) };
+  await prepareSim(page, { store: { key_only_url: LINK, ui_prefs } });
+  await page.goto(STAND);
+  await new HomePage(page).expectShown();
+  return new HomeCardsPage(page);
+}
+
+test.describe("home screen cards on the stand", () => {
+  test("a banner hidden stays hidden after a restart; one shown always has no close", async ({
+    page,
+  }) => {
+    const cards = await openHome(page);
+    await expect(cards.dots).toHaveCount(3);
+    await cards.show(/Пригласите друга/);
+    await cards.hideButton().click();
+    await expect(cards.slideText("Пригласите друга")).toHaveCount(0);
+    await expect(cards.dots).toHaveCount(2);
+    const stored = await page.evaluate(() => localStorage.getItem("zvsim:store:hidden_banners"));
+    expect(JSON.parse(stored ?? "null")).toEqual(["b501"]);
+
+    await page.reload();
+    await new HomePage(page).expectShown();
+    await expect(cards.dots).toHaveCount(2);
+    await cards.show(/^Новости/);
+    await expect(cards.hideButton()).toHaveCount(0);
+    await expect(page.getByText("Пригласите друга")).toHaveCount(0);
+  });
+
+  test("with no data passing a help card hides for 30 minutes and comes back by itself", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const cards = await openHome(page);
+    const sim = simDriver(page);
+    await sim.setStatus("connected");
+    await sim.setCut(true);
+    await expect(cards.slideText("Прокси для Telegram")).toBeVisible();
+    await expect(cards.notice("Данные пока не проходят — VPN включён")).toBeVisible();
+    await cards.hideButton().click();
+    await expect(page.getByText("Прокси для Telegram")).toHaveCount(0);
+    await expect(cards.carousel.getByText("WARP", { exact: true })).toBeVisible();
+
+    await page.clock.fastForward("29:00");
+    await expect(page.getByText("Прокси для Telegram")).toHaveCount(0);
+    await page.clock.fastForward("01:01");
+    await expect(page.getByText("Прокси для Telegram")).toHaveCount(1);
+  });
+
+  for (const theme of ["dark", "light"]) {
+    test(`the cards have no serious accessibility violations in the ${theme} theme`, async ({
+      page,
+    }) => {
+      const cards = await openHome(page, theme);
+      const sim = simDriver(page);
+      await sim.setStatus("connected");
+      await sim.setCut(true);
+      await sim.setCaptive(true);
+      await expect(cards.notice("Wi-Fi просит войти")).toBeVisible();
+      await expect(cards.carousel.getByText("Прокси для Telegram")).toBeVisible();
+      // The cards grow in; contrast is read once they stand still.
+      await page.waitForTimeout(500);
+      const violations = (await new AxeBuilder({ page }).analyze()).violations
+        .filter((v) => v.impact === "serious" || v.impact === "critical")
+        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+      expect(violations).toEqual([]);
+    });
+  }
+
+  test("the notices follow the situation and open what they name", async ({ page }) => {
+    const cards = await openHome(page);
+    const sim = simDriver(page);
+    await sim.setStatus("connected");
+    // The network starts asking for a sign-in: the tunnel fails and the app asks the host why.
+    await sim.setCaptive(true);
+    const captive = cards.notice("Wi-Fi просит войти");
+    await expect(captive).toBeVisible();
+    await captive.click();
+    await expect
+      .poll(async () => (await sim.calls("openExternal")).map((c) => c.args[0]))
+      .toEqual(["https://connectivitycheck.gstatic.com/generate_204"]);
+    await sim.setCaptive(false);
+    await sim.setStatus("connected");
+    await expect(captive).toHaveCount(0);
+
+    await sim.setCut(true);
+    const cut = cards.notice("Данные пока не проходят — VPN включён");
+    await expect(cut).toContainText("Попробуйте «Белые списки»");
+    // Once the rows are measured the fastest whitelist row is picked straight away.
+    await expect(cut.locator(".zv-notice__text")).toHaveText("Попробуйте «Белые списки»");
+    await cut.getByRole("button", { name: "Выбрать" }).click();
+    await expect(new HomePage(page).locationPanel()).toContainText(/Белые списки/i);
+  });
+});

@@ -1,0 +1,121 @@
+// The time-limited sale offer of the carousel: taken from the tariffs' flash offer, kept in the
+// web view's storage so a restart shows the same countdown.
+import type { FlashOffer } from "../service/records";
+import type { AppState } from "./app-state";
+import type { CoreContext } from "./context";
+import type { WebStorage } from "./deps";
+import type { Stop } from "./periodic";
+
+export interface SaleOffer {
+  title: string;
+  /** End of the offer, milliseconds. */
+  until: number;
+}
+
+export const SALE_KEY = "zv2_promo_offer";
+const ASK_AGAIN_MS = 60000;
+const REFRESH_MS = 600000;
+/** A new end this close to the kept one is the same offer: the countdown must not jump. */
+const SAME_END_MS = 5000;
+
+/** A stored offer, taken only while it still runs. */
+export function parseStoredOffer(raw: string | null, now: number): SaleOffer | null {
+  if (!raw) return null;
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (typeof value !== "object" || value === null) return null;
+    const { title, until } = value as Record<string, unknown>;
+    if (typeof title !== "string" || typeof until !== "number" || !(until > now)) return null;
+    return { title, until };
+  } catch {
+    return null;
+  }
+}
+
+/** The offer after a tariffs answer: the kept one stays when the answer is the same offer. */
+export function nextOffer(
+  kept: SaleOffer | null,
+  flash: FlashOffer | null,
+  now: number,
+): SaleOffer | null {
+  if (!flash?.active) return null;
+  const title = (flash.title || "Акция").replace(/^flash-оффер:\s*/i, "");
+  const fresh = { title, until: now + flash.remaining_seconds * 1000 };
+  if (kept && kept.title === fresh.title && Math.abs(kept.until - fresh.until) < SAME_END_MS) {
+    return kept;
+  }
+  return fresh;
+}
+
+function defaultStorage(): WebStorage | null {
+  try {
+    return (globalThis as { localStorage?: WebStorage }).localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+type SaleSlice = Pick<AppState, "sale" | "watchSale">;
+
+export function createSaleSlice(ctx: CoreContext): SaleSlice {
+  const { get, set, deps } = ctx;
+  const storage = deps.storage === undefined ? defaultStorage() : deps.storage;
+  let askedAt = Number.NEGATIVE_INFINITY;
+  let watchers = 0;
+  let timer: Stop | null = null;
+
+  const keep = (offer: SaleOffer | null) => {
+    set({ sale: offer });
+    try {
+      if (offer) storage?.setItem(SALE_KEY, JSON.stringify(offer));
+      else storage?.removeItem(SALE_KEY);
+    } catch {
+      // A full or locked storage only costs the offer after a restart.
+    }
+  };
+
+  const ask = async () => {
+    const token = get().token;
+    if (!token) return;
+    askedAt = ctx.now();
+    const tariffs = await deps.api.tariffs().catch(() => null);
+    if (!tariffs || get().token !== token) return;
+    keep(nextOffer(get().sale, tariffs.flash, ctx.now()));
+  };
+
+  let stored: SaleOffer | null = null;
+  try {
+    stored = parseStoredOffer(storage?.getItem(SALE_KEY) ?? null, ctx.now());
+  } catch {
+    stored = null;
+  }
+
+  ctx.jobs.add(
+    ctx.subscribe((next, prev) => {
+      if (prev.token && !next.token && next.sale) keep(null);
+    }),
+  );
+
+  return {
+    sale: stored,
+    watchSale: () => {
+      watchers += 1;
+      if (watchers === 1) {
+        const since = ctx.now() - askedAt;
+        timer = ctx.jobs.every(REFRESH_MS, ask, {
+          firstMs: since > ASK_AGAIN_MS ? 0 : REFRESH_MS,
+        });
+      }
+      let done = false;
+      return () => {
+        if (done) return;
+        done = true;
+        watchers -= 1;
+        if (watchers === 0) {
+          timer?.();
+          timer = null;
+        }
+      };
+    },
+  };
+}
