@@ -152,7 +152,15 @@ export interface DiagPlayer {
   cancel(): void;
 }
 
-export function createDiagPlayer(h: SimHostCore, selected: () => string): DiagPlayer {
+/**
+ * `cut`: the provider cuts every connection after 16 KB (the panel's "tunnel cut"), so no key
+ * passes data and the result says so.
+ */
+export function createDiagPlayer(
+  h: SimHostCore,
+  selected: () => string,
+  cut: () => boolean = () => false,
+): DiagPlayer {
   let current = 0;
   let played = 0;
   return {
@@ -177,8 +185,10 @@ export function createDiagPlayer(h: SimHostCore, selected: () => string): DiagPl
       }
       const took = Math.max(1, Math.round((Date.now() - started) / 1000));
       if (run !== current) return { cancelled: true, verdicts: [], took };
+      const blocked = cut();
       const nodes = checked.map((n) => {
         const ms = h.latency(n.tag);
+        if (blocked) return { tag: n.tag, ok: false, why: "данные обрываются после 16 КБ" };
         return ms >= 0
           ? { tag: n.tag, ok: true, ms }
           : { tag: n.tag, ok: false, why: "нет ответа за 5 с", port: `порт ${n.port}` };
@@ -186,6 +196,14 @@ export function createDiagPlayer(h: SimHostCore, selected: () => string): DiagPl
       const dead = nodes.filter((n) => !n.ok).map((n) => n.tag);
       const alive = nodes.filter((n) => n.ok).map((n) => n.tag);
       const verdicts = situation.verdicts(dead, alive);
+      if (blocked) {
+        verdicts.unshift({
+          level: "bad",
+          title: "Данные не идут ни через один ключ",
+          text: "Провайдер обрывает соединения после 16 КБ",
+          fix: { id: "proxy", label: "Включить режим «Прокси»" },
+        });
+      }
       const report = [
         "Проверка подключения (стенд)",
         `Длительность: ${took} с`,
