@@ -4,6 +4,8 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import type { VisibilityAdapter } from "./core/deps";
 import type { AttentionAdapter } from "./core/duties-attention";
+import type { JournalStorage } from "./core/journal";
+import { createJournal, JOURNAL_KEY } from "./core/journal-queue";
 import { createAppStore } from "./core/store";
 import type { HostApi } from "./host/bridge";
 import { createHostFacade } from "./host/facade";
@@ -49,6 +51,30 @@ const host = createHostFacade(hostApi, {
   writeClipboard: (text) => navigator.clipboard?.writeText(text),
   device: (window as unknown as { __zvDevice?: unknown }).__zvDevice,
 });
+/** The journal lives in the page's own storage; a page without one keeps it for the visit. */
+function pageJournalStorage(): JournalStorage {
+  let memory: string | null = null;
+  const local = (() => {
+    try {
+      return window.localStorage;
+    } catch {
+      return null;
+    }
+  })();
+  return {
+    read: () => (local ? local.getItem(JOURNAL_KEY) : memory),
+    write: (text) => {
+      if (local) local.setItem(JOURNAL_KEY, text);
+      else memory = text;
+    },
+    remove: () => {
+      if (local) local.removeItem(JOURNAL_KEY);
+      else memory = null;
+    },
+  };
+}
+let journalSecrets = (): readonly string[] => [];
+const journal = createJournal(pageJournalStorage(), { secrets: () => journalSecrets() });
 const splash = installSplash();
 const store = createAppStore({
   host,
@@ -58,8 +84,15 @@ const store = createAppStore({
   onReady: () => splash.ready(),
   seasonalPatch: seasonalThemePatch,
   afterFrame: (work) => requestAnimationFrame(() => requestAnimationFrame(work)),
+  journal,
 });
-const services = { host, api: serviceApi };
+journalSecrets = () => {
+  const { token, subUrl, keyUrl, prefs } = store.getState();
+  return [token, subUrl, keyUrl, ...prefs.subs.map((s) => s.url)].filter(
+    (v): v is string => typeof v === "string" && v !== "",
+  );
+};
+const services = { host, api: serviceApi, journal };
 
 const mount = () => {
   const root = document.getElementById("root");
@@ -88,5 +121,9 @@ if (store.getState().loading) {
 void store.getState().start();
 // A page kept in the back-forward cache may come back, and its timers are frozen meanwhile.
 window.addEventListener("pagehide", (event) => {
+  journal.flush();
   if (!event.persisted) store.getState().stop();
+});
+document.addEventListener("visibilitychange", () => {
+  if (document.visibilityState === "hidden") journal.flush();
 });

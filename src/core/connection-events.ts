@@ -107,26 +107,30 @@ export async function onConnectionZv2(ctx: CoreContext, event: Zv2Event): Promis
       );
       await state.update({ selectedNodeTag: toKey }, false);
       toast(text);
+      ctx.deps.journal?.add({ kind: "failover", text });
       await ctx.ops.exitCheck();
       return true;
     }
     case "cutSwitch": {
       const state = get();
       set({ cut: false });
-      toast(
-        `«${titleOf(state, event.from)}» не пропускает данные — перешли на «${titleOf(state, event.to)}»`,
-      );
+      const text = `«${titleOf(state, event.from)}» не пропускает данные — перешли на «${titleOf(state, event.to)}»`;
+      toast(text);
+      ctx.deps.journal?.add({ kind: "cut", text });
       await ctx.ops.exitCheck();
       return true;
     }
     case "cutAll":
       set({ failures: 2, cut: true });
       return true;
-    case "cutOff":
+    case "cutOff": {
       set({ warpHint: null, cut: false });
-      toast(`Связь восстановлена — «${titleOf(get(), event.to)}»`);
+      const text = `Связь восстановлена — «${titleOf(get(), event.to)}»`;
+      toast(text);
+      ctx.deps.journal?.add({ kind: "cut", text });
       await ctx.ops.exitCheck();
       return true;
+    }
     case "keyHint":
       toast(
         `«${titleOf(get(), event.tag)}» не пропускает данные. VPN включён — выберите другой ключ или «Автовыбор»`,

@@ -2,6 +2,7 @@ import type { HostFacade } from "../host/facade";
 import type { Prefs } from "../model/prefs";
 import type { ServiceApi } from "../service/api";
 import type { AttentionAdapter } from "./duties-attention";
+import type { JournalSink } from "./journal-recorder";
 import type { Stop } from "./periodic";
 
 /** The web view's page visibility and colour-scheme preference, passed in so the core stays DOM-free. */
@@ -39,6 +40,8 @@ export interface AppDeps {
   afterFrame?: (work: () => void) => void;
   /** The web view's storage for the sale offer; the page's own by default, null for none. */
   storage?: WebStorage | null;
+  /** Where the connection journal's lines go; none are kept without it. */
+  journal?: JournalSink;
 }
 
 export const STILL_VISIBLE: VisibilityAdapter = {

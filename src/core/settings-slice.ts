@@ -21,6 +21,7 @@ export function createSettingsSlice(ctx: CoreContext): SettingsSlice {
         awg: state.awg !== "",
       });
       if (plan === "none") return;
+      deps.journal?.add({ kind: "reconnect" });
       const stopTicket = ctx.gens.stop.current();
       if (plan === "stop-and-connect") {
         const stopped = await deps.host.stop();

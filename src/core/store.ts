@@ -10,6 +10,7 @@ import { createDuties } from "./duties";
 import { classifyError, connectHint } from "./error-info";
 import { createGeneration } from "./generation";
 import { createHomeCardsSlice, deriveHomeCards } from "./home-cards";
+import { journalListener } from "./journal-recorder";
 import { buildRows, selectedRow } from "./location-rows";
 import { createLocationsSlice } from "./locations-slice";
 import { createNavigationSlice } from "./navigation-slice";
@@ -127,6 +128,7 @@ export function createAppStore(deps: AppDeps): StoreApi<AppState> {
       duties: undefined as never,
     };
     ctx.duties = createDuties(ctx);
+    if (deps.journal) api.subscribe(journalListener(deps.journal, now));
     const { control, ...locations } = createLocationsSlice(ctx);
     const { control: updates, ...updateFields } = createUpdatesSlice(ctx);
     let started = false;

@@ -1,10 +1,13 @@
 import { createContext, useContext } from "react";
+import type { Journal } from "../core/journal-queue";
 import type { HostFacade } from "../host/facade";
 import type { ServiceApi } from "../service/api";
 
 export interface Services {
   host: HostFacade;
   api: ServiceApi;
+  /** The connection journal; absent where the page keeps none. */
+  journal?: Journal;
 }
 
 /** The host facade and the service API for screens that call them directly. */
@@ -22,4 +25,8 @@ export function useHost(): HostFacade {
 
 export function useServiceApi(): ServiceApi {
   return useServices().api;
+}
+
+export function useJournal(): Journal | undefined {
+  return useServices().journal;
 }

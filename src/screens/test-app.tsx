@@ -5,6 +5,7 @@ import type { ReactElement } from "react";
 import { vi } from "vitest";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { AppState, LocationRow } from "../core/app-state";
+import type { Journal } from "../core/journal-queue";
 import type { HostFacade } from "../host/facade";
 import { defaultPrefs } from "../model/prefs";
 import { defaultSettings } from "../model/settings";
@@ -117,6 +118,7 @@ export function fakeStore(over: StateOverrides = {}): StoreApi<AppState> {
 export interface FakeServices {
   host: HostFacade & { open: ReturnType<typeof vi.fn> };
   api: ServiceApi;
+  journal?: Journal;
 }
 
 export function fakeServices(): FakeServices {

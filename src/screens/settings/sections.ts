@@ -242,6 +242,12 @@ export const SettingsSections: readonly SettingsSection[] = [
     hidden: true,
     screen: () => import("../account/approve-screen").then((m) => m.ApproveScreen),
   },
+  {
+    id: "journal",
+    title: "Журнал подключения",
+    hidden: true,
+    screen: () => import("../journal/journal-screen").then((m) => m.JournalScreen),
+  },
 ];
 
 export const SearchShortcuts: readonly SearchShortcut[] = [
@@ -290,6 +296,12 @@ export const SearchShortcuts: readonly SearchShortcut[] = [
     title: "Подтвердить вход на другом устройстве",
     g: "Подписка",
     kw: "подтвердить вход на другом устройстве код телевизор тв компьютер телефон qr разрешить",
+  },
+  {
+    id: "journal",
+    title: "Журнал подключения",
+    g: "Диагностика",
+    kw: "журнал подключения события история ошибки переключение сеть",
   },
 ];
 

@@ -2,9 +2,9 @@
 // form's own content type, boundary included, and the parts as the form wrote them.
 import { describe, expect, it } from "vitest";
 import { PRIMARY_BASE, PROXIED_DOMAINS } from "../config";
+import { base64ToBytes } from "../host/base64";
+import { createCarrierFetch, type HttpRecord } from "../host/http-carrier";
 import { createServiceApi } from "../service/api";
-import { base64ToBytes } from "./base64";
-import { createCarrierFetch, type HttpRecord } from "./http-carrier";
 
 describe("multipart uploads through the host", () => {
   it("a reply with two files reaches the host with its boundary and every part in order", async () => {
