@@ -178,7 +178,7 @@ export function createDiagPlayer(
       for (const [id, title] of DIAG_STEPS) {
         if (run !== current) break;
         h.emitZv2({ type: "diag", step: { id, title, state: "run" } });
-        await h.sleep(id === "keys" ? 150 * checked.length + 300 : 320);
+        await h.sleep(id === "keys" ? 100 * checked.length + 200 : 240);
         if (run !== current) break;
         const [state, text] = situation.steps[id] ?? ["ok", ""];
         h.emitZv2({ type: "diag", step: { id, title, state, text } });
