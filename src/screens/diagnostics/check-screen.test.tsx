@@ -41,6 +41,21 @@ function renderCheck(over: StateOverrides = {}) {
 
 describe("problem finder screen", () => {
   it.each([
+    [true, 1],
+    [false, 0],
+  ])("with no key passing data (%s) offers the help cards", (noKey, lists) => {
+    const card = { title: "Прокси", text: "t", note: "", action: "Включить", accent: "#000" };
+    const helpCards = vi.fn((_show: boolean, _place: string) => [
+      { ...card, id: "tg" as const, open: vi.fn(), hide: vi.fn() },
+    ]);
+    renderCheck({ diag: result({ noKey }), diagAt: Date.now(), helpCards });
+    expect(screen.queryAllByRole("region", { name: "Ни один ключ не работает" })).toHaveLength(
+      lists,
+    );
+    if (noKey) expect(helpCards).toHaveBeenCalledWith(true, "diag");
+  });
+
+  it.each([
     ["no result yet", {}, 1],
     ["a result of 4 minutes ago", { diag: result(), diagAt: Date.now() - 240000 }, 0],
     ["a result of 6 minutes ago", { diag: result(), diagAt: Date.now() - 360000 }, 1],

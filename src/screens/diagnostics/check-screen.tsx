@@ -5,7 +5,7 @@ import { useEffect, useState } from "react";
 import { SUPPORT_CHAT_URL } from "../../config";
 import type { DiagFix, DiagNodeResult, DiagResult, DiagVerdict } from "../../host/catalogue";
 import { locationTitle } from "../../model/location-naming";
-import { HelpCardList } from "../home/help-card-list";
+import { DiagHelpCards } from "../home/help-card-list";
 import { useHost } from "../services";
 import { NavRow } from "../settings/nav-row";
 import { Section } from "../settings/section";
@@ -120,14 +120,6 @@ function Problems({ result }: { result: DiagResult }) {
       ))}
     </Section>
   );
-}
-
-/** The fallback ways when no key passes data; redrawn when a card is hidden or comes back. */
-function NoKeyHelp() {
-  const store = useAppStore();
-  useApp((s) => s.helpHidden);
-  useApp((s) => s.prefs.tgProxy);
-  return <HelpCardList cards={store.getState().helpCards(true, "diag")} />;
 }
 
 function Information({ verdicts }: { verdicts: readonly DiagVerdict[] }) {
@@ -264,7 +256,7 @@ function ResultView({ result }: { result: DiagResult }) {
         </Button>
       </div>
       <Problems result={result} />
-      {result.noKey ? <NoKeyHelp /> : null}
+      {result.noKey ? <DiagHelpCards /> : null}
       <Information verdicts={result.verdicts} />
       <Checked />
       <Keys result={result} />
