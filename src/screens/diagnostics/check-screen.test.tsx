@@ -181,6 +181,31 @@ describe("problem finder screen", () => {
     vi.useRealTimers();
   });
 
+  it.each([true, false])("offers the fallback ways only when no key works (%s)", (noKey) => {
+    const open = vi.fn();
+    const card = {
+      id: "warp" as const,
+      title: "WARP",
+      text: "Через Cloudflare, без наших ключей.",
+      note: "",
+      action: "Открыть WARP",
+      accent: "#f38020",
+      open,
+      hide: vi.fn(),
+    };
+    const t = renderCheck({
+      diagAt: Date.now(),
+      diag: result({ noKey }),
+      helpHidden: {},
+      helpCards: vi.fn(() => [card]),
+    });
+    expect(Boolean(screen.queryByText("Ни один ключ не работает"))).toBe(noKey);
+    if (!noKey) return;
+    expect(t.state().helpCards).toHaveBeenCalledWith(true, "diag");
+    fireEvent.click(screen.getByRole("button", { name: "Открыть WARP" }));
+    expect(open).toHaveBeenCalled();
+  });
+
   it("without a result or a run offers to start one", () => {
     const t = renderCheck({ diagRun: vi.fn(async () => undefined), diag: null });
     fireEvent.click(screen.getByRole("button", { name: "Проверить" }));
