@@ -184,8 +184,8 @@ export async function locationFigures(ctx: BenchContext): Promise<void> {
         value: ms(open),
         floor: `${ms(floor)} (b) tap→frame`,
         ratio: ratio(open.median, floor.median),
-        target: strict ? "≤ 100 ms" : "",
-        pass: strict ? open.median <= 100 : null,
+        target: strict ? "≤ 100 ms, ≤ 2× (b)" : "",
+        pass: strict ? open.median <= 100 && open.median <= 2 * floor.median : null,
       },
       { open, floorTap: floor },
     );

@@ -24,10 +24,13 @@ function cycle(page: Page): Promise<number> {
         (b) => b.getAttribute("aria-label") === label || b.textContent?.trim() === label,
       );
     const picker = () => document.querySelector('[aria-labelledby="zv-list-heading"]');
+    // The section rows, not the search field's own clear button.
     const sections = () =>
-      document.querySelectorAll<HTMLElement>(
-        'nav[aria-label="Разделы настроек"] [role=button], nav[aria-label="Разделы настроек"] button',
-      );
+      [
+        ...document.querySelectorAll<HTMLElement>(
+          'nav[aria-label="Разделы настроек"] [role=button], nav[aria-label="Разделы настроек"] button',
+        ),
+      ].filter((el) => !el.closest(".zv-settings__search"));
     let opened = 0;
     document.querySelector<HTMLElement>('button[aria-expanded="false"]')?.click();
     await until(() => picker() !== null);

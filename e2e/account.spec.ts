@@ -48,6 +48,12 @@ async function openSubscription(page: Page): Promise<AccountPage> {
 }
 
 async function expectAccessible(page: Page): Promise<void> {
+  // Mid-slide the colours are still blending, which reads as too little contrast.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+  );
   const serious = (await new AxeBuilder({ page }).analyze()).violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);

@@ -104,10 +104,13 @@ test.describe("diagnostics on the stand", () => {
     await home.settingsButton.click();
     await settings.row("Диагностика").click();
     await expect(diag.row("Самопроверка аккаунта")).toBeVisible();
+    // The panel before has slid away and left the page, so the checks see only this one.
+    await expect(settings.list).toHaveCount(0);
     expect(await seriousViolations(page)).toEqual([]);
 
     await diag.row("Логи подключения").click();
     await expect(page.getByRole("region", { name: "Приложение" })).toContainText("ui ready");
+    await expect(diag.text("Если VPN не работает")).toHaveCount(0);
     expect(await seriousViolations(page)).toEqual([]);
     await diag.row("Скопировать всё").click();
     await expect(home.toast("Скопировано без ключей и личных данных")).toBeVisible();
@@ -118,6 +121,7 @@ test.describe("diagnostics on the stand", () => {
     await expect(diag.text("Сервер проверяет подписку, ключи и устройства.")).toBeVisible();
     await expect(diag.text("Всё в порядке")).toBeVisible({ timeout: 10_000 });
     await expect(diag.text(/^Проверено в \d\d:\d\d$/)).toBeVisible();
+    await expect(diag.text("Если VPN не работает")).toHaveCount(0);
     expect(await seriousViolations(page)).toEqual([]);
   });
 });

@@ -25,12 +25,9 @@ async function openSignedIn(page: Page): Promise<HomePage> {
   return home;
 }
 
+/** From the button beside the status word. */
 async function openJournal(page: Page): Promise<JournalPage> {
-  const home = new HomePage(page);
-  await home.settingsButton.click();
-  const settings = new SettingsPage(page);
-  await settings.find("журнал");
-  await settings.row(/Журнал подключения/).click();
+  await page.getByRole("button", { name: "Журнал подключения" }).click();
   return new JournalPage(page);
 }
 
@@ -67,7 +64,12 @@ test.describe("connection journal on the stand", () => {
     expect(stored).not.toContain("demo-journal-secret");
     await page.reload();
     await home.expectShown();
-    const again = await openJournal(page);
+    // This time from the diagnostics menu.
+    await home.settingsButton.click();
+    const settings = new SettingsPage(page);
+    await settings.row(/Диагностика/).click();
+    await page.getByRole("button", { name: /Журнал подключения/ }).click();
+    const again = new JournalPage(page);
     await expect(again.event(failover)).toBeVisible();
 
     await again.clearButton.click();

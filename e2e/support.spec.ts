@@ -10,6 +10,10 @@ import { SupportPage } from "./pages/support-page";
 const STAND = process.env.ZV_STAND_URL ?? "";
 
 async function expectAccessible(page: Page, panel: string): Promise<void> {
+  // Colours are judged once the panel has slid in: mid-way it is still fading.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
+  );
   const axe = await new AxeBuilder({ page }).include(panel).analyze();
   expect(
     axe.violations.map((v) => [v.id, v.nodes.map((n) => [n.target, n.failureSummary])]),

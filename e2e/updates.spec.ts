@@ -120,4 +120,22 @@ test.describe("updates on the stand", () => {
     await expect(updates.toast("Доступна версия 2.0.40")).toBeVisible();
     await expect(updates.card("2.0.40")).toBeVisible();
   });
+
+  test("an update downloaded on its own installs from the home screen's card", async ({ page }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    const home = await openHome(page);
+    const updates = new UpdatesPage(page);
+    await simDriver(page).hostEvent("update-available", { version: "2.0.40" });
+    // The carousel turns to the card while the download runs and holds it there.
+    const card = updates.card("2.0.40");
+    await expect(card).toContainText(/Загрузка обновления… \d+%/);
+    await expect(card).toContainText("Обновление загружено", { timeout: 10_000 });
+    const restarted = await markPage(page);
+    await card.hover();
+    await card.getByRole("button", { name: "Установить" }).click();
+    await restarted();
+    await home.expectShown();
+    expect(errors).toEqual([]);
+  });
 });

@@ -72,4 +72,18 @@ describe("the stand's problem finder", () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(await run).toMatchObject({ cancelled: true });
   });
+
+  it("with the provider cutting connections, no key passes data", async () => {
+    const { host } = fakeHost();
+    const player = createDiagPlayer(
+      host,
+      () => "NL-1",
+      () => true,
+    );
+    const run = player.run({});
+    await vi.advanceTimersByTimeAsync(10000);
+    const result = (await run) as { noKey: boolean; nodes: { ok: boolean }[] };
+    expect(result.noKey).toBe(true);
+    expect(result.nodes.every((n) => !n.ok)).toBe(true);
+  });
 });

@@ -152,7 +152,15 @@ export interface DiagPlayer {
   cancel(): void;
 }
 
-export function createDiagPlayer(h: SimHostCore, selected: () => string): DiagPlayer {
+/**
+ * `cut`: the provider cuts every connection after 16 KB (the panel's "tunnel cut"), so no key
+ * passes data and the result says so.
+ */
+export function createDiagPlayer(
+  h: SimHostCore,
+  selected: () => string,
+  cut: () => boolean = () => false,
+): DiagPlayer {
   let current = 0;
   let played = 0;
   return {
@@ -170,15 +178,17 @@ export function createDiagPlayer(h: SimHostCore, selected: () => string): DiagPl
       for (const [id, title] of DIAG_STEPS) {
         if (run !== current) break;
         h.emitZv2({ type: "diag", step: { id, title, state: "run" } });
-        await h.sleep(id === "keys" ? 150 * checked.length + 300 : 320);
+        await h.sleep(id === "keys" ? 100 * checked.length + 200 : 240);
         if (run !== current) break;
         const [state, text] = situation.steps[id] ?? ["ok", ""];
         h.emitZv2({ type: "diag", step: { id, title, state, text } });
       }
       const took = Math.max(1, Math.round((Date.now() - started) / 1000));
       if (run !== current) return { cancelled: true, verdicts: [], took };
+      const blocked = cut();
       const nodes = checked.map((n) => {
         const ms = h.latency(n.tag);
+        if (blocked) return { tag: n.tag, ok: false, why: "данные обрываются после 16 КБ" };
         return ms >= 0
           ? { tag: n.tag, ok: true, ms }
           : { tag: n.tag, ok: false, why: "нет ответа за 5 с", port: `порт ${n.port}` };
@@ -186,6 +196,14 @@ export function createDiagPlayer(h: SimHostCore, selected: () => string): DiagPl
       const dead = nodes.filter((n) => !n.ok).map((n) => n.tag);
       const alive = nodes.filter((n) => n.ok).map((n) => n.tag);
       const verdicts = situation.verdicts(dead, alive);
+      if (blocked) {
+        verdicts.unshift({
+          level: "bad",
+          title: "Данные не идут ни через один ключ",
+          text: "Провайдер обрывает соединения после 16 КБ",
+          fix: { id: "proxy", label: "Включить режим «Прокси»" },
+        });
+      }
       const report = [
         "Проверка подключения (стенд)",
         `Длительность: ${took} с`,

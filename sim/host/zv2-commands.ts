@@ -189,7 +189,11 @@ export function createZv2Commands(h: Inside): Record<Zv2Command, Command> {
     parts: [{ id: "main", title: "sing-box 1.14.6" }],
   });
 
-  const diagPlayer = createDiagPlayer(h, () => vpn.selected);
+  const diagPlayer = createDiagPlayer(
+    h,
+    () => vpn.selected,
+    () => vpn.cut,
+  );
 
   const sanitize = (value: string): string =>
     KEY_PATTERNS.reduce((acc, re) => acc.replace(re, "[скрыто]"), value);

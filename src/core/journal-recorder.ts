@@ -46,6 +46,8 @@ export function journalListener(
   now: () => number,
 ): (state: AppState, prev: AppState) => void {
   let connectingAt = 0;
+  // The exit is looked up again after every switch; the same address is told once a connection.
+  let toldIp = "";
   return (state, prev) => {
     if (state.loading) return;
     const kind = state.vpnStatus;
@@ -53,6 +55,7 @@ export function journalListener(
       const title = state.selected.title;
       const took = connectingAt ? now() - connectingAt : 0;
       connectingAt = kind === "connecting" ? now() : 0;
+      if (kind !== "connected") toldIp = "";
       if (kind === "connected") sink.add({ kind, title, ms: took });
       else if (kind === "error")
         sink.add({ kind, detail: state.message, extra: state.errInfo?.text ?? "" });
@@ -60,7 +63,8 @@ export function journalListener(
     }
     if (state.cut && !prev.cut) sink.add({ kind: "cut" });
     const exit = state.exit;
-    if (exit && exit.ip !== prev.exit?.ip) {
+    if (exit && exit.ip !== toldIp) {
+      toldIp = exit.ip;
       sink.add({ kind: "exit", detail: exit.ip, extra: exit.code });
     }
     if (!sameNet(state.net, prev.net)) sink.add({ kind: "network", net: state.net });

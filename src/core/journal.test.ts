@@ -227,5 +227,7 @@ describe("what the app writes into the journal", () => {
     ).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
     expect(t.lines.join("\n")).not.toContain("own-secret-link");
+    // Looked up again after the switch, the same address is not told twice.
+    expect(t.lines.filter((line) => line.startsWith("Адрес выхода")).length).toBe(1);
   });
 });

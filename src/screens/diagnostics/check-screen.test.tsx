@@ -41,6 +41,21 @@ function renderCheck(over: StateOverrides = {}) {
 
 describe("problem finder screen", () => {
   it.each([
+    [true, 1],
+    [false, 0],
+  ])("with no key passing data (%s) offers the help cards", (noKey, lists) => {
+    const card = { title: "Прокси", text: "t", note: "", action: "Включить", accent: "#000" };
+    const helpCards = vi.fn((_show: boolean, _place: string) => [
+      { ...card, id: "tg" as const, open: vi.fn(), hide: vi.fn() },
+    ]);
+    renderCheck({ diag: result({ noKey }), diagAt: Date.now(), helpCards });
+    expect(screen.queryAllByRole("region", { name: "Ни один ключ не работает" })).toHaveLength(
+      lists,
+    );
+    if (noKey) expect(helpCards).toHaveBeenCalledWith(true, "diag");
+  });
+
+  it.each([
     ["no result yet", {}, 1],
     ["a result of 4 minutes ago", { diag: result(), diagAt: Date.now() - 240000 }, 0],
     ["a result of 6 minutes ago", { diag: result(), diagAt: Date.now() - 360000 }, 1],
@@ -164,6 +179,31 @@ describe("problem finder screen", () => {
     expect(t.host.zv2).toHaveBeenCalledWith("save", "rodadedi-диагностика-2026-03-09.txt", "ОТЧЁТ");
     expect(t.state().toast).toHaveBeenCalledWith("Отчёт сохранён");
     vi.useRealTimers();
+  });
+
+  it.each([true, false])("offers the fallback ways only when no key works (%s)", (noKey) => {
+    const open = vi.fn();
+    const card = {
+      id: "warp" as const,
+      title: "WARP",
+      text: "Через Cloudflare, без наших ключей.",
+      note: "",
+      action: "Открыть WARP",
+      accent: "#f38020",
+      open,
+      hide: vi.fn(),
+    };
+    const t = renderCheck({
+      diagAt: Date.now(),
+      diag: result({ noKey }),
+      helpHidden: {},
+      helpCards: vi.fn(() => [card]),
+    });
+    expect(Boolean(screen.queryByText("Ни один ключ не работает"))).toBe(noKey);
+    if (!noKey) return;
+    expect(t.state().helpCards).toHaveBeenCalledWith(true, "diag");
+    fireEvent.click(screen.getByRole("button", { name: "Открыть WARP" }));
+    expect(open).toHaveBeenCalled();
   });
 
   it("without a result or a run offers to start one", () => {

@@ -5,6 +5,7 @@ import { useEffect, useState } from "react";
 import { SUPPORT_CHAT_URL } from "../../config";
 import type { DiagFix, DiagNodeResult, DiagResult, DiagVerdict } from "../../host/catalogue";
 import { locationTitle } from "../../model/location-naming";
+import { DiagHelpCards } from "../home/help-card-list";
 import { useHost } from "../services";
 import { NavRow } from "../settings/nav-row";
 import { Section } from "../settings/section";
@@ -255,6 +256,7 @@ function ResultView({ result }: { result: DiagResult }) {
         </Button>
       </div>
       <Problems result={result} />
+      {result.noKey ? <DiagHelpCards /> : null}
       <Information verdicts={result.verdicts} />
       <Checked />
       <Keys result={result} />

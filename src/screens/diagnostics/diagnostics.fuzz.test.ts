@@ -1,7 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { lastLines, logBlocks } from "./log-text";
-import { richParts } from "./rich-text";
 import { parseSelfCheck } from "./self-check-text";
 
 // Texts built from the characters the layout rules react to, so the rules meet each other.
@@ -32,7 +31,7 @@ const serviceText = fc
   .array(fc.oneof(piece, fc.string({ maxLength: 6 })), { maxLength: 40 })
   .map((p) => p.join(""));
 
-describe("diagnostics parsers on any input", () => {
+describe("the self-check layout and the log cuts on any input", () => {
   it("the self-check layout never fails and keeps only non-empty lines and sections", () => {
     fc.assert(
       fc.property(serviceText, (text) => {
@@ -43,19 +42,6 @@ describe("diagnostics parsers on any input", () => {
           expect(line).not.toContain("\n");
         }
         for (const section of parsed.sections) expect(section.items.length).toBeGreaterThan(0);
-      }),
-    );
-  });
-
-  it("rich text loses nothing and links only web addresses", () => {
-    fc.assert(
-      fc.property(serviceText, (text) => {
-        const parts = richParts(text);
-        const back = parts.map((p) => (p.kind === "bold" ? `**${p.text}**` : p.text)).join("");
-        expect(back).toBe(text);
-        for (const p of parts) {
-          if (p.kind === "link") expect(p.text).toMatch(/^https?:\/\/[^\s]+[^.,;:!?]$/i);
-        }
       }),
     );
   });

@@ -40,7 +40,7 @@ describe("self-check screen", () => {
     expect(screen.getByText("Проверили.")).toBeTruthy();
     expect(screen.getByText("Что в порядке")).toBeTruthy();
     expect(screen.getByText("1 марта").tagName).toBe("B");
-    const link = screen.getByRole("link", { name: "https://zelta.example/help" });
+    const link = screen.getByRole("link", { name: "zelta.example/help" });
     fireEvent.click(link);
     expect(first.services.host.open).toHaveBeenCalledWith("https://zelta.example/help");
     expect(screen.getByText(/^Проверено в \d\d:\d\d$/)).toBeTruthy();

@@ -5,10 +5,10 @@ import { useHost, useServiceApi } from "../services";
 import { NavRow } from "../settings/nav-row";
 import { Section } from "../settings/section";
 import { sectionPanelId } from "../settings/sections";
+import { RichText } from "../support/rich-text-view";
 import { useApp } from "../use-app";
 import { localTime } from "./diag-result";
 import { textKeys } from "./list-keys";
-import { RichText } from "./rich-text";
 import { freshSelfCheck, runSelfCheck, type SelfCheckAnswer } from "./self-check-cache";
 import { parseSelfCheck, plainSelfCheck } from "./self-check-text";
 import "./diagnostics.css";
@@ -23,14 +23,13 @@ function Answer({ answer, onAgain }: { answer: SelfCheckAnswer; onAgain(): void 
   const toast = useApp((s) => s.toast);
   const go = useApp((s) => s.go);
   const parsed = useMemo(() => parseSelfCheck(answer.text), [answer.text]);
-  const open = (url: string) => void host.open(url);
   const introKeys = textKeys(parsed.intro);
   const sectionKeys = textKeys(parsed.sections.map((s) => s.title));
   return (
     <>
       {parsed.intro.map((line, i) => (
         <Text key={introKeys[i]} className="zv-diag-intro">
-          <RichText text={line} onOpen={open} />
+          <RichText text={line} />
         </Text>
       ))}
       {parsed.sections.map((section, i) => (
@@ -38,7 +37,7 @@ function Answer({ answer, onAgain }: { answer: SelfCheckAnswer; onAgain(): void 
           {textKeys(section.items).map((key, j) => (
             <Text key={key} className="zv-diag-item">
               <span className={`zv-diag-dot zv-diag-dot--${section.kind}`} aria-hidden="true" />
-              <RichText text={section.items[j] ?? ""} onOpen={open} />
+              <RichText text={section.items[j] ?? ""} />
             </Text>
           ))}
         </Section>

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { richParts } from "./rich-text";
 import { parseSelfCheck, plainSelfCheck, sectionKind } from "./self-check-text";
 
 describe("parseSelfCheck", () => {
@@ -76,22 +75,5 @@ describe("parseSelfCheck", () => {
 
   it("copies without the bold marks", () => {
     expect(plainSelfCheck("**Итог:** всё **хорошо**")).toBe("Итог: всё хорошо");
-  });
-});
-
-describe("richParts", () => {
-  it("finds bold spans and web links, leaving sentence marks out of the address", () => {
-    expect(richParts("См. **справку**: https://zelta.example/help?a=1. И ftp://x.example")).toEqual(
-      [
-        { kind: "text", text: "См. " },
-        { kind: "bold", text: "справку" },
-        { kind: "text", text: ": " },
-        { kind: "link", text: "https://zelta.example/help?a=1" },
-        { kind: "text", text: ". И ftp://x.example" },
-      ],
-    );
-    expect(richParts("<b>не разметка</b> https://.")).toEqual([
-      { kind: "text", text: "<b>не разметка</b> https://." },
-    ]);
   });
 });

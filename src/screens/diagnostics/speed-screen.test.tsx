@@ -3,16 +3,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeStore, renderWithApp } from "../test-app";
 import { SpeedScreen } from "./speed-screen";
 
-/** A speed-test service that answers every request after 50 ms, or fails every one. */
+/**
+ * A speed-test service that answers a latency request after 50 ms and a transfer after 250 ms
+ * (a small body, so the test stays light), or fails every request.
+ */
 function stubService(ok: boolean) {
   const signals: AbortSignal[] = [];
-  const fetch = vi.fn((_url: string, init?: RequestInit) => {
+  const fetch = vi.fn((url: string, init?: RequestInit) => {
     if (init?.signal) signals.push(init.signal);
+    const ping = url.includes("bytes=0&");
     return new Promise<Response>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        if (!ok) reject(new TypeError("Failed to fetch"));
-        else resolve(new Response(new Uint8Array(ok ? 500000 : 0)));
-      }, 50);
+      const timer = setTimeout(
+        () => {
+          if (!ok) reject(new TypeError("Failed to fetch"));
+          else resolve(new Response(new Uint8Array(ping ? 0 : 20000)));
+        },
+        ping ? 50 : 250,
+      );
       init?.signal?.addEventListener("abort", () => {
         clearTimeout(timer);
         reject(new DOMException("aborted", "AbortError"));

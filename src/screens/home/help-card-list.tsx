@@ -1,4 +1,5 @@
 import type { HelpCardView } from "../../core/help-cards";
+import { useApp } from "../use-app";
 import "./help-card-list.css";
 
 /**
@@ -37,4 +38,14 @@ export function HelpCardList({ cards }: { cards: readonly HelpCardView[] }) {
       ))}
     </section>
   );
+}
+
+/** The problem finder's cards over the store. */
+export function DiagHelpCards() {
+  const helpCards = useApp((s) => s.helpCards);
+  // The list is made by an action, so these are followed to draw it again when a card is
+  // hidden or comes back, or the proxy is switched.
+  useApp((s) => s.helpHidden);
+  useApp((s) => s.prefs.tgProxy);
+  return <HelpCardList cards={helpCards(true, "diag")} />;
 }

@@ -5,7 +5,7 @@ import { NO_WL_DATA } from "../../core/locations-slice";
 import type { VpnStats, WhitelistUsage } from "../../host/catalogue";
 import { fakeServices, fakeStore, renderWithApp, settle } from "../test-app";
 import { CarouselSlot } from "./carousel-slot";
-import { HelpCardList } from "./help-card-list";
+import { DiagHelpCards, HelpCardList } from "./help-card-list";
 import { HomeScreen } from "./home-screen";
 import { LiveTraffic } from "./live-traffic";
 import { mergeLeaving, NoticeCards } from "./notice-cards";
@@ -190,6 +190,32 @@ describe("help card list", () => {
     expect(screen.getByText(/Можно попробовать запасные способы/)).toBeTruthy();
     expect(screen.getByText("text tg")).toBeTruthy();
     rerender(<HelpCardList cards={[]} />);
+    expect(screen.queryByRole("region", { name: "Ни один ключ не работает" })).toBeNull();
+  });
+});
+
+describe("help cards in the problem finder", () => {
+  it("asks the store for the finder's cards and draws them again when one is hidden", () => {
+    const cards = vi.fn((_show: boolean, _place: string) => [
+      {
+        id: "warp" as const,
+        title: "WARP",
+        text: "t",
+        note: "",
+        action: "Открыть WARP",
+        accent: "#f38020",
+        open: vi.fn(),
+        hide: vi.fn(),
+      },
+    ]);
+    const { store } = renderWithApp(
+      <DiagHelpCards />,
+      fakeStore({ helpCards: cards, helpHidden: {} }),
+    );
+    expect(screen.getByRole("button", { name: "Открыть WARP" })).toBeTruthy();
+    expect(cards).toHaveBeenLastCalledWith(true, "diag");
+    cards.mockReturnValue([]);
+    act(() => store.setState({ helpHidden: { warp: Date.now() + 1000 } }));
     expect(screen.queryByRole("region", { name: "Ни один ключ не работает" })).toBeNull();
   });
 });

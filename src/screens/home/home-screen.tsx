@@ -1,4 +1,5 @@
-import { Panel } from "@vkontakte/vkui/dist/cssm";
+import { Icon20HistoryBackwardOutline } from "@vkontakte/icons";
+import { IconButton, Panel } from "@vkontakte/vkui/dist/cssm";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { useHeaderScrolled } from "../header-shadow";
 import { useHost } from "../services";
@@ -90,7 +91,19 @@ function ConnectBlock() {
 function StatusWordBlock() {
   const status = useApp((s) => s.status);
   const bypass = useApp((s) => s.bypass);
-  return <StatusWord word={statusWord(status, bypass)} />;
+  const go = useApp((s) => s.go);
+  return (
+    <div className="zv-status-row">
+      <StatusWord word={statusWord(status, bypass)} />
+      <IconButton
+        label="Журнал подключения"
+        className="zv-status-row__journal"
+        onClick={() => go("sec-journal")}
+      >
+        <Icon20HistoryBackwardOutline />
+      </IconButton>
+    </div>
+  );
 }
 
 function StatusLineBlock() {

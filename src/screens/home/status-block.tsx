@@ -61,7 +61,7 @@ export const StatusLine = memo(function StatusLine({
       content = (
         <>
           {line.hint !== "" ? <span className="zv-status-line__hint">{line.hint}</span> : null}
-          <span className="zv-status-line__error">
+          <span className="zv-status-line__error" role="alert">
             {line.text} <span className="zv-status-line__code">(код {line.code})</span>
           </span>
         </>

@@ -10,17 +10,19 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import type { AppState } from "../../core/app-state";
 import { chatStoreFor } from "../../core/chat-cache";
 import { isOpenTicket, openTicket, shownTicket } from "../../core/support-tickets";
-import { useHost, useServiceApi } from "../services";
+import { useHost, useJournal, useServiceApi } from "../services";
 import { Section } from "../settings/section";
 import { SwitchRow } from "../settings/switch-row";
 import { useApp, useAppStore } from "../use-app";
 import { useAttachmentChips } from "./attachments";
 import { type ChatView, createChatLoop, REFRESHING_AFTER_MS } from "./chat-loop";
 import {
+  addFiles,
   cleanText,
   FILE_ONLY_TEXT,
   type LocalMessage,
   localStamp,
+  MAX_FILES,
   markGroups,
   mergeMessages,
   TYPING_WINDOW_MS,
@@ -34,6 +36,7 @@ import {
   freshDiagnostics,
   hasFreshDiagnostics,
 } from "./diagnostics";
+import { journalAttachment } from "./journal-attachment";
 import { useStickToEnd } from "./scroll";
 import { MediaLine, TelegramRow } from "./support-blocks";
 import { Thread } from "./thread";
@@ -336,6 +339,16 @@ function Chat() {
   const stepNote = useApp((s) => checkingNote(s));
   const fresh = useApp((s) => hasFreshDiagnostics(s, NEW_TICKET_FRESH_MS, Date.now()));
   const chips = useAttachmentChips({ files, onChange: setFiles });
+  const journal = useJournal();
+  const attachJournal = async () => {
+    if (!journal) return;
+    const file = await journalAttachment(journal, new Date());
+    if (!file) {
+      toast("Журнал подключения пока пуст");
+      return;
+    }
+    setFiles((held) => addFiles(held, [file]).files);
+  };
 
   let bar = summary
     ? `Обращение №${summary.id}${closedShown ? " · закрыто" : summary.status_hint ? ` · ${summary.status_hint}` : ""}`
@@ -460,6 +473,16 @@ function Chat() {
         ) : null}
         {chips.field}
         {chips.chips}
+        {journal && files.length < MAX_FILES && !creating ? (
+          <Button
+            size="s"
+            mode="tertiary"
+            className="zv-chat__journal"
+            onClick={() => void attachJournal()}
+          >
+            Приложить журнал подключения
+          </Button>
+        ) : null}
         <WriteBar
           before={chips.button}
           after={

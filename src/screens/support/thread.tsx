@@ -145,7 +145,7 @@ export function Thread({ items, now, followKey, follow, ...rest }: ThreadProps) 
   const windowed = rows.length >= WINDOW_FROM;
   const last = rows.length - 1;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the key is the trigger
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key is the trigger; asking for the earlier messages (which may start the windowing) must not jump to the end
   useLayoutEffect(() => {
     if (follow && !follow()) return;
     const toEnd = () => {
@@ -162,7 +162,7 @@ export function Thread({ items, now, followKey, follow, ...rest }: ThreadProps) 
     if (!shown.current) toEnd();
     else requestAnimationFrame(toEnd);
     shown.current = true;
-  }, [followKey, windowed]);
+  }, [followKey]);
 
   if (!windowed) {
     return (

@@ -1,0 +1,88 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page, test } from "@playwright/test";
+import { prepareSim } from "../sim/host/page-driver";
+import { DEMO_TOKEN } from "../sim/service/state";
+import { newYearSeasonYear } from "../src/look/seasonal";
+import { SearchShortcuts, SettingsSections } from "../src/screens/settings/sections";
+import { HomePage } from "./pages/home-page";
+import { SettingsPage } from "./pages/settings-page";
+
+const STAND = process.env.ZV_STAND_URL ?? "";
+
+/** Every screen a row of the settings home or a search reaches, by the words that reach it. */
+const SCREENS: { id: string; title: string; search?: string }[] = [
+  ...SettingsSections.filter((s) => !s.hidden && s.card !== undefined).map((s) => ({
+    id: s.id,
+    title: s.title,
+  })),
+  ...SearchShortcuts.map((s) => ({ id: s.id, title: s.title, search: s.title })),
+];
+
+const LOOKS = [
+  { name: "dark, Android", prefs: { theme: "dark", ios: false } },
+  { name: "light, iOS", prefs: { theme: "light", ios: true } },
+  { name: "retro, Android", prefs: { theme: "retro", ios: false } },
+  { name: "dark, iOS", prefs: { theme: "dark", ios: true } },
+  { name: "halloween, Android", prefs: { theme: "halloween", ios: false } },
+  { name: "new year, iOS", prefs: { theme: "newyear", ios: true } },
+  { name: "light, Android", prefs: { theme: "light", ios: false } },
+];
+
+async function openScreen(
+  page: Page,
+  prefs: Record<string, unknown>,
+  screen: (typeof SCREENS)[number],
+): Promise<void> {
+  const ui_prefs = { nyAutoYear: newYearSeasonYear(new Date()), ...prefs };
+  await prepareSim(page, { store: { auth_token: DEMO_TOKEN, ui_prefs } });
+  await page.goto(STAND);
+  const home = new HomePage(page);
+  await home.expectShown();
+  await home.settingsButton.click();
+  const settings = new SettingsPage(page);
+  await settings.expectShown();
+  if (screen.search) await settings.find(screen.search);
+  await settings
+    .row(new RegExp(`^${screen.title}`))
+    .first()
+    .click();
+  await expect(page.locator(`#sec-${screen.id}`)).toBeVisible();
+  // The panel settles and its chunk draws.
+  await page.waitForTimeout(900);
+}
+
+async function seriousViolations(page: Page): Promise<unknown[]> {
+  const axe = await new AxeBuilder({ page }).analyze();
+  return axe.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => [v.id, v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary}`)]);
+}
+
+for (const look of LOOKS) {
+  test(`home and its location list have no serious accessibility violation, ${look.name}`, async ({
+    page,
+  }) => {
+    const ui_prefs = { nyAutoYear: newYearSeasonYear(new Date()), ...look.prefs };
+    await prepareSim(page, { store: { auth_token: DEMO_TOKEN, ui_prefs } });
+    await page.goto(STAND);
+    const home = new HomePage(page);
+    await home.expectShown();
+    await page.waitForTimeout(600);
+    expect(await seriousViolations(page)).toEqual([]);
+    await home.openList();
+    await page.waitForTimeout(600);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test.describe(`every settings screen, ${look.name}`, () => {
+    for (const screen of SCREENS) {
+      test(`${screen.title} has no serious accessibility violation`, async ({ page }) => {
+        const errors: string[] = [];
+        page.on("pageerror", (e) => errors.push(e.message));
+        await openScreen(page, look.prefs, screen);
+        expect(await seriousViolations(page)).toEqual([]);
+        expect(errors).toEqual([]);
+      });
+    }
+  });
+}
