@@ -4,41 +4,20 @@
 import type { Page } from "playwright-core";
 import { weakPhonePage } from "./browser";
 import { alternate, type BenchContext } from "./context";
+import { floorToggle, tapToFrame } from "./frames";
 import { HOST_PROBE, signedIn } from "./probes";
 import { ms, ratio } from "./report";
 import { summarize } from "./stats";
-
-interface FloorWindow {
-  __floorReady?: number;
-  __floorToggle?: () => Promise<number>;
-}
 
 const RESULT = "Продлить подписку";
 
 /** Tap on the search result to the first frame painted with the section's screen in it. */
 function measureOpen(page: Page): Promise<number> {
-  return page.evaluate(
-    (title) =>
-      new Promise<number>((done, fail) => {
-        const row = [
-          ...document.querySelectorAll<HTMLElement>('nav [role="button"], nav button'),
-        ].find((b) => b.textContent?.trim() === title);
-        if (!row) return fail(new Error("no search result"));
-        const seen = () => document.querySelector(".zv-section-panel .zv-account-screen");
-        const t0 = performance.now();
-        const after = () =>
-          requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
-        row.click();
-        if (seen()) return after();
-        const mo = new MutationObserver(() => {
-          if (!seen()) return;
-          mo.disconnect();
-          after();
-        });
-        mo.observe(document.body, { childList: true, subtree: true });
-      }),
-    RESULT,
-  );
+  return tapToFrame(page, {
+    press: 'nav [role="button"], nav button',
+    name: new RegExp(`^\\s*${RESULT}\\s*$`),
+    shows: ".zv-section-panel .zv-account-screen",
+  });
 }
 
 async function openTwice(ctx: BenchContext): Promise<{ cold: number; warm: number }> {
@@ -59,17 +38,6 @@ async function openTwice(ctx: BenchContext): Promise<{ cold: number; warm: numbe
     await page.waitForTimeout(1500);
     const warm = await measureOpen(page);
     return { cold, warm };
-  } finally {
-    await p.close();
-  }
-}
-
-async function floorToggle(ctx: BenchContext): Promise<number> {
-  const p = await weakPhonePage(ctx.browser);
-  try {
-    await p.page.goto(`${ctx.floorUrl}b.html`);
-    await p.page.waitForFunction(() => (window as FloorWindow).__floorReady);
-    return await p.page.evaluate(() => (window as FloorWindow).__floorToggle?.() ?? Number.NaN);
   } finally {
     await p.close();
   }

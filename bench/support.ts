@@ -9,6 +9,7 @@ import { startStandService } from "../sim/service/stand-service";
 import type { TicketRecord } from "../sim/service/state";
 import { weakPhonePage } from "./browser";
 import type { BenchContext } from "./context";
+import { tapToFrame } from "./frames";
 import { signedIn } from "./probes";
 import { ms } from "./report";
 import { summarize } from "./stats";
@@ -20,7 +21,7 @@ const COLD_ID = 989;
 const MESSAGES = 500;
 
 /** Notes when the host hands over the answer to a request for the long ticket. */
-export const ANSWER_PROBE = `(() => {
+const ANSWER_PROBE = `(() => {
   const ids = new Set();
   let native;
   Object.defineProperty(window, "ZvNative", {
@@ -96,32 +97,6 @@ function longTicket(now: number, id = LONG_ID, open = true): TicketRecord {
   };
 }
 
-function clickAndPaint(page: Page, name: RegExp): Promise<number> {
-  return page.evaluate(
-    (pattern) =>
-      new Promise<number>((done, fail) => {
-        const re = new RegExp(pattern);
-        const row = [...document.querySelectorAll<HTMLElement>("[role=button], button")].find((b) =>
-          re.test(b.textContent ?? ""),
-        );
-        if (!row) return fail(new Error(`no row ${pattern}`));
-        const seen = () => document.querySelector("#sec-ticket .zv-msg");
-        const t0 = performance.now();
-        const after = () =>
-          requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
-        row.click();
-        if (seen()) return after();
-        const mo = new MutationObserver(() => {
-          if (!seen()) return;
-          mo.disconnect();
-          after();
-        });
-        mo.observe(document.body, { childList: true, subtree: true });
-      }),
-    name.source,
-  );
-}
-
 /**
  * Waits for the view's next refresh to bring `text`: the render task that changed the thread
  * (from its start to the change), and the time from the answer's arrival to the change.
@@ -148,10 +123,15 @@ function nextMessage(page: Page, text: string): Promise<{ commit: number; answer
   );
 }
 
+/** Tap on the ticket's row in the list to the first painted frame with its messages. */
 async function openFromList(page: Page, id: number): Promise<number> {
   await page.getByRole("button", { name: new RegExp(`№${id}`) }).waitFor();
   await page.waitForTimeout(1000);
-  return clickAndPaint(page, new RegExp(`№${id}`));
+  return tapToFrame(page, {
+    press: "[role=button], button",
+    name: new RegExp(`№${id}`),
+    shows: "#sec-ticket .zv-msg",
+  });
 }
 
 async function backToList(page: Page): Promise<void> {
