@@ -1,13 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { prepareSim } from "../sim/host/page-driver";
-import { DEMO_TOKEN } from "../sim/service/state";
-import { newYearSeasonYear } from "../src/look/seasonal";
 import { SearchShortcuts, SettingsSections } from "../src/screens/settings/sections";
-import { HomePage } from "./pages/home-page";
-import { SettingsPage } from "./pages/settings-page";
-
-const STAND = process.env.ZV_STAND_URL ?? "";
+import { openSettings, startOnStand } from "./stand";
 
 /** Every screen a row of the settings home or a search reaches, by the words that reach it. */
 const SCREENS: { id: string; title: string; search?: string }[] = [
@@ -33,14 +27,7 @@ async function openScreen(
   prefs: Record<string, unknown>,
   screen: (typeof SCREENS)[number],
 ): Promise<void> {
-  const ui_prefs = { nyAutoYear: newYearSeasonYear(new Date()), ...prefs };
-  await prepareSim(page, { store: { auth_token: DEMO_TOKEN, ui_prefs } });
-  await page.goto(STAND);
-  const home = new HomePage(page);
-  await home.expectShown();
-  await home.settingsButton.click();
-  const settings = new SettingsPage(page);
-  await settings.expectShown();
+  const { settings } = await openSettings(page, { prefs });
   if (screen.search) await settings.find(screen.search);
   await settings
     .row(new RegExp(`^${screen.title}`))
@@ -62,11 +49,7 @@ for (const look of LOOKS) {
   test(`home and its location list have no serious accessibility violation, ${look.name}`, async ({
     page,
   }) => {
-    const ui_prefs = { nyAutoYear: newYearSeasonYear(new Date()), ...look.prefs };
-    await prepareSim(page, { store: { auth_token: DEMO_TOKEN, ui_prefs } });
-    await page.goto(STAND);
-    const home = new HomePage(page);
-    await home.expectShown();
+    const home = await startOnStand(page, { prefs: look.prefs });
     await page.waitForTimeout(600);
     expect(await seriousViolations(page)).toEqual([]);
     await home.openList();

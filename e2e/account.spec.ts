@@ -1,13 +1,10 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { prepareSim } from "../sim/host/page-driver";
 import { type Stand, startStand } from "../sim/serve";
-import { DEMO_BOT_CODE, DEMO_TOKEN } from "../sim/service/state";
-import { newYearSeasonYear } from "../src/look/seasonal";
+import { DEMO_BOT_CODE } from "../sim/service/state";
 import { AccountPage } from "./pages/account-page";
-import { HomePage } from "./pages/home-page";
-import { SettingsPage } from "./pages/settings-page";
 import { SignInPage } from "./pages/sign-in-page";
+import { openSettings, startOnStand } from "./stand";
 
 // These tests spend, earn and unbind devices: on a stand of their own, so that the demo
 // account of the shared one stays as the other tests expect it. One after another on it.
@@ -22,8 +19,6 @@ test.afterAll(async () => {
   await stand?.close();
 });
 
-const ui_prefs = { theme: "dark", nyAutoYear: newYearSeasonYear(new Date()) };
-
 /** A second device of the stand asks to sign in; its code, as its screen shows it. */
 async function tvCode(page: Page): Promise<string> {
   await page.goto(`${STAND}__svc/secondary/tv`);
@@ -33,13 +28,7 @@ async function tvCode(page: Page): Promise<string> {
 }
 
 async function openSubscription(page: Page): Promise<AccountPage> {
-  await prepareSim(page, { store: { auth_token: DEMO_TOKEN, ui_prefs } });
-  await page.goto(STAND);
-  const home = new HomePage(page);
-  await home.expectShown();
-  await home.settingsButton.click();
-  const settings = new SettingsPage(page);
-  await settings.expectShown();
+  const { settings } = await openSettings(page, { stand: STAND });
   await settings.row(/На балансе/).click();
   const account = new AccountPage(page);
   await expect(account.renewRow).toBeVisible();
@@ -199,11 +188,10 @@ test.describe("account on the stand", () => {
   }) => {
     const tv = await context.newPage();
     const code = await tvCode(tv);
-    await prepareSim(page, {
-      store: { key_only_url: "https://sub.zelta.example/s/demo-7f3a9c", ui_prefs },
+    await startOnStand(page, {
+      store: { key_only_url: "https://sub.zelta.example/s/demo-7f3a9c" },
+      stand: STAND,
     });
-    await page.goto(STAND);
-    await new HomePage(page).expectShown();
     await page.evaluate((c) => window.__zvSim?.requestApproval(c), code);
     await expect(page.getByText(/^Сначала войдите в аккаунт/)).toBeVisible();
     await page.getByRole("button", { name: "Войти", exact: true }).click();

@@ -1,20 +1,12 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { prepareSim, simDriver } from "../sim/host/page-driver";
-import { DEMO_TOKEN } from "../sim/service/state";
-import { newYearSeasonYear } from "../src/look/seasonal";
+import { simDriver } from "../sim/host/page-driver";
 import { DiagnosticsPage } from "./pages/diagnostics-page";
-import { HomePage } from "./pages/home-page";
 import { SettingsPage } from "./pages/settings-page";
-
-const STAND = process.env.ZV_STAND_URL ?? "";
+import { startOnStand } from "./stand";
 
 async function openApp(page: Page) {
-  const ui_prefs = { theme: "dark", nyAutoYear: newYearSeasonYear(new Date()) };
-  await prepareSim(page, { store: { auth_token: DEMO_TOKEN, ui_prefs } });
-  await page.goto(STAND);
-  const home = new HomePage(page);
-  await home.expectShown();
+  const home = await startOnStand(page);
   return {
     home,
     diag: new DiagnosticsPage(page),

@@ -1,18 +1,14 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { prepareSim, simDriver } from "../sim/host/page-driver";
-import { newYearSeasonYear } from "../src/look/seasonal";
+import { simDriver } from "../sim/host/page-driver";
 import { HomeCardsPage } from "./pages/home-cards-page";
 import { HomePage } from "./pages/home-page";
+import { startOnStand } from "./stand";
 
-const STAND = process.env.ZV_STAND_URL ?? "";
 const LINK = "https://sub.zelta.example/s/demo-e2e";
 
 async function openHome(page: Page, theme = "dark"): Promise<HomeCardsPage> {
-  const ui_prefs = { theme, nyAutoYear: newYearSeasonYear(new Date()) };
-  await prepareSim(page, { store: { key_only_url: LINK, ui_prefs } });
-  await page.goto(STAND);
-  await new HomePage(page).expectShown();
+  await startOnStand(page, { prefs: { theme }, store: { key_only_url: LINK } });
   return new HomeCardsPage(page);
 }
 

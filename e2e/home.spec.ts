@@ -1,11 +1,10 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { DEMO_NODES } from "../sim/host/demo-nodes";
-import { prepareSim } from "../sim/host/page-driver";
-import { newYearSeasonYear } from "../src/look/seasonal";
 import { locationTitle } from "../src/model/location-naming";
 import { HomePage } from "./pages/home-page";
 import { SignInPage } from "./pages/sign-in-page";
+import { startOnStand } from "./stand";
 
 const STAND = process.env.ZV_STAND_URL ?? "";
 const LINK = "https://sub.zelta.example/s/demo-e2e";
@@ -18,18 +17,12 @@ interface SimWindow {
   __zvb: { back(): boolean };
 }
 
-async function openSignedIn(
+function openSignedIn(
   page: Page,
   prefs: Record<string, unknown> = {},
   settings: Record<string, unknown> = {},
 ): Promise<HomePage> {
-  // Marking this season as handled keeps the new-year theme from taking over in December.
-  const ui_prefs = { theme: "dark", nyAutoYear: newYearSeasonYear(new Date()), ...prefs };
-  await prepareSim(page, { store: { key_only_url: LINK, ui_prefs, app_settings: settings } });
-  await page.goto(STAND);
-  const home = new HomePage(page);
-  await home.expectShown();
-  return home;
+  return startOnStand(page, { prefs, store: { key_only_url: LINK, app_settings: settings } });
 }
 
 function pressBack(page: Page): Promise<boolean> {

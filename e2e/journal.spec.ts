@@ -1,28 +1,22 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { DEMO_NODES } from "../sim/host/demo-nodes";
-import { prepareSim, simDriver } from "../sim/host/page-driver";
-import { newYearSeasonYear } from "../src/look/seasonal";
+import { simDriver } from "../sim/host/page-driver";
 import { locationTitle } from "../src/model/location-naming";
-import { HomePage } from "./pages/home-page";
+import type { HomePage } from "./pages/home-page";
 import { JournalPage } from "./pages/journal-page";
 import { SettingsPage } from "./pages/settings-page";
+import { startOnStand } from "./stand";
 
-const STAND = process.env.ZV_STAND_URL ?? "";
 const LINK = "https://sub.zelta.example/s/demo-journal-secret-0123456789";
 
 const [first, second] = DEMO_NODES;
 if (!first || !second) throw new Error("the demo subscription needs two nodes");
 
-async function openSignedIn(page: Page): Promise<HomePage> {
-  const ui_prefs = { theme: "dark", nyAutoYear: newYearSeasonYear(new Date()) };
-  await prepareSim(page, {
-    store: { key_only_url: LINK, ui_prefs, app_settings: { selectedNodeTag: first?.tag } },
+function openSignedIn(page: Page): Promise<HomePage> {
+  return startOnStand(page, {
+    store: { key_only_url: LINK, app_settings: { selectedNodeTag: first?.tag } },
   });
-  await page.goto(STAND);
-  const home = new HomePage(page);
-  await home.expectShown();
-  return home;
 }
 
 /** From the button beside the status word. */

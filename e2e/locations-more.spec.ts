@@ -1,17 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
-import { prepareSim } from "../sim/host/page-driver";
-import { newYearSeasonYear } from "../src/look/seasonal";
 import { LocationsPage } from "./pages/locations-page";
+import { startOnStand } from "./stand";
 
-const STAND = process.env.ZV_STAND_URL ?? "";
 const LINK = "https://sub.zelta.example/s/demo-e2e";
 
 async function openList(page: Page): Promise<LocationsPage> {
-  const ui_prefs = { theme: "dark", nyAutoYear: newYearSeasonYear(new Date()) };
-  await prepareSim(page, { store: { key_only_url: LINK, ui_prefs } });
-  await page.goto(STAND);
+  await startOnStand(page, { store: { key_only_url: LINK } });
   const list = new LocationsPage(page);
-  await list.expectShown();
   await list.openList();
   return list;
 }

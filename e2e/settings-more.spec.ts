@@ -1,23 +1,12 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { prepareSim, simDriver } from "../sim/host/page-driver";
+import { simDriver } from "../sim/host/page-driver";
 import { DEMO_TOKEN } from "../sim/service/state";
-import { newYearSeasonYear } from "../src/look/seasonal";
-import { HomePage } from "./pages/home-page";
 import { SettingsMorePage } from "./pages/settings-more-page";
-import { SettingsPage } from "./pages/settings-page";
-
-const STAND = process.env.ZV_STAND_URL ?? "";
+import { openSettings, startOnStand } from "./stand";
 
 async function openSection(page: Page, title: string, prefs: Record<string, unknown> = {}) {
-  const ui_prefs = { theme: "dark", nyAutoYear: newYearSeasonYear(new Date()), ...prefs };
-  await prepareSim(page, { store: { auth_token: DEMO_TOKEN, ui_prefs } });
-  await page.goto(STAND);
-  const home = new HomePage(page);
-  await home.expectShown();
-  await home.settingsButton.click();
-  const settings = new SettingsPage(page);
-  await settings.expectShown();
+  const { settings } = await openSettings(page, { prefs });
   await settings.row(title).click();
   await expect(settings.title(title)).toBeVisible();
   return { settings, more: new SettingsMorePage(page), sim: simDriver(page) };
@@ -150,16 +139,10 @@ test.describe("network rules and profiles on the stand", () => {
   });
 
   test("a profile saved in settings is applied from the home screen's menu", async ({ page }) => {
-    const ui_prefs = {
-      theme: "dark",
-      nyAutoYear: newYearSeasonYear(new Date()),
-      profiles: [{ id: "1", name: "Работа", set: { selectedNodeTag: "auto" } }],
-    };
-    await prepareSim(page, { store: { auth_token: DEMO_TOKEN, ui_prefs } });
-    await page.goto(STAND);
-    const home = new HomePage(page);
+    const home = await startOnStand(page, {
+      prefs: { profiles: [{ id: "1", name: "Работа", set: { selectedNodeTag: "auto" } }] },
+    });
     const more = new SettingsMorePage(page);
-    await home.expectShown();
     await home.profilesButton.click();
     await page.getByText("Настроить…").click();
     await expect(page.getByText("Переключаются здесь и кнопкой на главном экране")).toBeVisible();
@@ -180,16 +163,8 @@ test.describe("network rules and profiles on the stand", () => {
 
 test.describe("config details on the stand", () => {
   test("a picked config joins the reserve queue once, and its place is shown", async ({ page }) => {
-    const ui_prefs = {
-      theme: "dark",
-      nyAutoYear: newYearSeasonYear(new Date()),
-      connectOnPick: false,
-    };
-    await prepareSim(page, { store: { auth_token: DEMO_TOKEN, ui_prefs } });
-    await page.goto(STAND);
-    const home = new HomePage(page);
+    const home = await startOnStand(page, { prefs: { connectOnPick: false } });
     const more = new SettingsMorePage(page);
-    await home.expectShown();
     await home.openList();
     await home
       .row(/Германия/)

@@ -1,35 +1,10 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { prepareSim } from "../sim/host/page-driver";
-import { DEMO_TOKEN } from "../sim/service/state";
-import { newYearSeasonYear } from "../src/look/seasonal";
-import { HomePage } from "./pages/home-page";
-import { SettingsPage } from "./pages/settings-page";
-
-const STAND = process.env.ZV_STAND_URL ?? "";
+import { openSettings } from "./stand";
 
 interface SimWindow {
   __zvSim: { tapNotification(target: string): void };
   __zvb: { back(): boolean };
-}
-
-async function openSettings(
-  page: Page,
-  { prefs = {}, link = false }: { prefs?: Record<string, unknown>; link?: boolean } = {},
-): Promise<{ home: HomePage; settings: SettingsPage }> {
-  // Marking this season as handled keeps the new-year theme from taking over in December.
-  const ui_prefs = { theme: "dark", nyAutoYear: newYearSeasonYear(new Date()), ...prefs };
-  const signIn = link
-    ? { key_only_url: "https://sub.zelta.example/s/demo-e2e" }
-    : { auth_token: DEMO_TOKEN };
-  await prepareSim(page, { store: { ...signIn, ui_prefs } });
-  await page.goto(STAND);
-  const home = new HomePage(page);
-  await home.expectShown();
-  await home.settingsButton.click();
-  const settings = new SettingsPage(page);
-  await settings.expectShown();
-  return { home, settings };
 }
 
 function pressBack(page: Page): Promise<boolean> {
@@ -73,7 +48,9 @@ test.describe("settings on the stand", () => {
   });
 
   test("a link sign-in shows in the account card", async ({ page }) => {
-    const { settings } = await openSettings(page, { link: true });
+    const { settings } = await openSettings(page, {
+      store: { key_only_url: "https://sub.zelta.example/s/demo-e2e" },
+    });
     await expect(settings.account("Вход по ссылке")).toBeVisible();
     await expect(settings.list).toContainText("Подписка подключена по ссылке");
   });

@@ -1,22 +1,20 @@
 import { expect, type Page, test } from "@playwright/test";
-import { prepareSim } from "../sim/host/page-driver";
-import { newYearSeasonYear } from "../src/look/seasonal";
-import { HomePage } from "./pages/home-page";
+import { startOnStand } from "./stand";
 
 const STAND = process.env.ZV_STAND_URL ?? "";
 const LINK = "https://sub.zelta.example/s/demo-e2e";
 
 /** Home in the new-year look with the snow on; the page's policy breaches are collected. */
 async function openSnowing(page: Page): Promise<string[]> {
-  const ui_prefs = { theme: "newyear", nySnow: true, nyAutoYear: newYearSeasonYear(new Date()) };
-  await prepareSim(page, { store: { key_only_url: LINK, ui_prefs } });
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __breaches: string[] }).__breaches = seen;
     document.addEventListener("securitypolicyviolation", (e) => seen.push(e.violatedDirective));
   });
-  await page.goto(STAND);
-  await new HomePage(page).expectShown();
+  await startOnStand(page, {
+    prefs: { theme: "newyear", nySnow: true },
+    store: { key_only_url: LINK },
+  });
   await expect(page.locator(".zv-snow canvas")).toHaveCount(1);
   // The splash's hand-over moves the page behind the snow.
   await expect(page.locator("#zv-boot")).toHaveCount(0);

@@ -1,13 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { prepareSim } from "../sim/host/page-driver";
-import { DEMO_TOKEN } from "../sim/service/state";
-import { newYearSeasonYear } from "../src/look/seasonal";
-import { HomePage } from "./pages/home-page";
-import { SettingsPage } from "./pages/settings-page";
 import { SupportPage } from "./pages/support-page";
-
-const STAND = process.env.ZV_STAND_URL ?? "";
+import { openSettings } from "./stand";
 
 async function expectAccessible(page: Page, panel: string): Promise<void> {
   // Colours are judged once the panel has slid in: mid-way it is still fading.
@@ -27,14 +21,7 @@ test("talk to support: the badge, a message with a file, the reply, a reply in t
   test.setTimeout(90_000);
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
-  const ui_prefs = { theme: "dark", nyAutoYear: newYearSeasonYear(new Date()) };
-  await prepareSim(page, { store: { auth_token: DEMO_TOKEN, ui_prefs } });
-  await page.goto(STAND);
-  const home = new HomePage(page);
-  await home.expectShown();
-  await home.settingsButton.click();
-  const settings = new SettingsPage(page);
-  await settings.expectShown();
+  const { settings } = await openSettings(page);
 
   // The seeded ticket holds an answer the user has not read yet.
   const chatRow = settings.row(/Чат с поддержкой/);

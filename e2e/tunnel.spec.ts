@@ -1,13 +1,12 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { prepareSim, simDriver } from "../sim/host/page-driver";
+import { simDriver } from "../sim/host/page-driver";
 import type { SimConfig } from "../sim/host/sim-types";
-import { newYearSeasonYear } from "../src/look/seasonal";
-import { HomePage } from "./pages/home-page";
 import { SettingsPage } from "./pages/settings-page";
 import { TunnelPage } from "./pages/tunnel-page";
+import { openSettings, startOnStand } from "./stand";
 
-const STAND = process.env.ZV_STAND_URL ?? "";
+const LINK = "https://sub.zelta.example/s/demo-e2e";
 
 interface IconWatch {
   asked: string[];
@@ -33,21 +32,10 @@ async function openSection(
   config: Partial<SimConfig> = {},
   settings: Record<string, unknown> = {},
 ) {
-  const ui_prefs = { theme: "dark", nyAutoYear: newYearSeasonYear(new Date()) };
-  await prepareSim(page, {
-    store: {
-      key_only_url: "https://sub.zelta.example/s/demo-e2e",
-      ui_prefs,
-      app_settings: settings,
-    },
+  const { home, settings: set } = await openSettings(page, {
+    store: { key_only_url: LINK, app_settings: settings },
     config,
   });
-  await page.goto(STAND);
-  const home = new HomePage(page);
-  await home.expectShown();
-  await home.settingsButton.click();
-  const set = new SettingsPage(page);
-  await set.expectShown();
   await set.find(search);
   await set.row(title).first().click();
   const tunnel = new TunnelPage(page);
@@ -193,14 +181,10 @@ test.describe("tunnel settings on the stand", () => {
     page,
   }) => {
     const sim = simDriver(page);
-    const ui_prefs = { theme: "dark", nyAutoYear: newYearSeasonYear(new Date()) };
-    await prepareSim(page, {
-      store: { key_only_url: "https://sub.zelta.example/s/demo-e2e", ui_prefs },
+    const home = await startOnStand(page, {
+      store: { key_only_url: LINK },
       config: { connectMs: 300, stopMs: 100 },
     });
-    await page.goto(STAND);
-    const home = new HomePage(page);
-    await home.expectShown();
     await home.connectButton.click();
     await home.expectStatus("Подключено");
     await home.settingsButton.click();

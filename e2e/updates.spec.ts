@@ -1,32 +1,18 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { prepareSim, simDriver } from "../sim/host/page-driver";
-import { DEMO_TOKEN } from "../sim/service/state";
-import { newYearSeasonYear } from "../src/look/seasonal";
-import { HomePage } from "./pages/home-page";
-import { SettingsPage } from "./pages/settings-page";
+import { simDriver } from "../sim/host/page-driver";
+import type { HomePage } from "./pages/home-page";
 import { UpdatesPage } from "./pages/updates-page";
+import { openSettings, startOnStand } from "./stand";
 
-const STAND = process.env.ZV_STAND_URL ?? "";
+const OFFER = { updateVersion: "2.0.40" };
 
-async function openHome(page: Page, prefs: Record<string, unknown> = {}): Promise<HomePage> {
-  // Marking this season as handled keeps the new-year theme from taking over in December.
-  const ui_prefs = { theme: "dark", nyAutoYear: newYearSeasonYear(new Date()), ...prefs };
-  await prepareSim(page, {
-    store: { auth_token: DEMO_TOKEN, ui_prefs },
-    config: { updateVersion: "2.0.40" },
-  });
-  await page.goto(STAND);
-  const home = new HomePage(page);
-  await home.expectShown();
-  return home;
+function openHome(page: Page): Promise<HomePage> {
+  return startOnStand(page, { config: OFFER });
 }
 
 async function openUpdates(page: Page, prefs: Record<string, unknown> = {}) {
-  const home = await openHome(page, prefs);
-  await home.settingsButton.click();
-  const settings = new SettingsPage(page);
-  await settings.expectShown();
+  const { home, settings } = await openSettings(page, { prefs, config: OFFER });
   await settings.row("Обновления").click();
   const updates = new UpdatesPage(page);
   await updates.expectShown();
