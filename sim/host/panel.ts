@@ -55,6 +55,37 @@ function field(label: string, input: HTMLInputElement | HTMLSelectElement): HTML
   return el("label", {}, el("span", { textContent: label }), input);
 }
 
+/** A drop-down of values shown as they are, or of [value, label] pairs; set to `value`. */
+function choice(
+  options: readonly (string | readonly [string, string])[],
+  value?: string,
+): HTMLSelectElement {
+  const node = el("select");
+  for (const o of options) {
+    const [v, label] = typeof o === "string" ? [o, o] : o;
+    node.append(el("option", { value: v, textContent: label }));
+  }
+  if (value !== undefined) node.value = value;
+  return node;
+}
+
+/** Posts JSON to the stand; its status and JSON answer, or null when it did not answer. */
+async function postJson(
+  path: string,
+  body: unknown,
+): Promise<{ status: number; answer: Record<string, unknown> | null } | null> {
+  try {
+    const res = await fetch(path, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, answer: (await res.json()) as Record<string, unknown> | null };
+  } catch {
+    return null;
+  }
+}
+
 const noteLine = el("p", { className: "note", textContent: "" });
 function note(text: string): void {
   noteLine.textContent = text;
@@ -228,32 +259,28 @@ function updateSection(): HTMLElement {
 
 /** A real sign-in request of a second device, so that approving it in the app goes through. */
 async function tvCode(): Promise<string> {
-  try {
-    const res = await fetch("/__svc/secondary/api/pc/device-auth/start", {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        device_name: "Телевизор в гостиной",
-        device_os: "Android TV",
-        app: "stand-tv",
-      }),
-    });
-    const body = (await res.json()) as { user_code?: unknown };
-    return typeof body.user_code === "string" ? body.user_code : "";
-  } catch {
-    return "";
-  }
+  const code = (
+    await postJson("/__svc/secondary/api/pc/device-auth/start", {
+      device_name: "Телевизор в гостиной",
+      device_os: "Android TV",
+      app: "stand-tv",
+    })
+  )?.answer?.user_code;
+  return typeof code === "string" ? code : "";
 }
 
 function appSection(): HTMLElement {
-  const target = el("select");
-  for (const t of ["support", "subscription", "update", "diag", "settings", "home", "locations"]) {
-    target.append(el("option", { value: t, textContent: t }));
-  }
+  const target = choice([
+    "support",
+    "subscription",
+    "update",
+    "diag",
+    "settings",
+    "home",
+    "locations",
+  ]);
   const code = el("input", { type: "text", value: storedConfig().approvalCode ?? "ABCD-EFGH" });
-  const count = el("select");
-  for (const n of ["21", "300", "1000"]) count.append(el("option", { value: n, textContent: n }));
-  count.value = String(storedConfig().nodeCount ?? 21);
+  const count = choice(["21", "300", "1000"], String(storedConfig().nodeCount ?? 21));
   return section(
     "Приложение",
     row(
@@ -318,11 +345,10 @@ function phoneSection(): HTMLElement {
 }
 
 function anyEventSection(): HTMLElement {
-  const kind = el("select");
-  for (const t of ZV2_EVENT_TYPES)
-    kind.append(el("option", { value: `zv2:${t}`, textContent: `zv2 · ${t}` }));
-  for (const n of WIRE_EVENT_NAMES)
-    kind.append(el("option", { value: `host:${n}`, textContent: n }));
+  const kind = choice([
+    ...ZV2_EVENT_TYPES.map((t) => [`zv2:${t}`, `zv2 · ${t}`] as const),
+    ...WIRE_EVENT_NAMES.map((n) => [`host:${n}`, n] as const),
+  ]);
   const fields = el("input", { type: "text", value: "{}" });
   return section(
     "Любое событие",
@@ -349,17 +375,10 @@ function anyEventSection(): HTMLElement {
 }
 
 async function postFault(target: string, mode: string): Promise<void> {
-  try {
-    const res = await fetch("/__sim/api/fault", {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ target, mode }),
-    });
-    const body = (await res.json()) as { ok?: boolean; error?: string };
-    note(body.ok ? `Сервис: ${target} → ${mode}` : `Не вышло: ${body.error ?? res.status}`);
-  } catch {
-    note("Стенд не ответил");
-  }
+  const r = await postJson("/__sim/api/fault", { target, mode });
+  if (!r) note("Стенд не ответил");
+  else if (r.answer?.ok) note(`Сервис: ${target} → ${mode}`);
+  else note(`Не вышло: ${r.answer?.error ?? r.status}`);
 }
 
 function serviceSection(info: StandInfo | null): HTMLElement {
@@ -386,17 +405,7 @@ function serviceSection(info: StandInfo | null): HTMLElement {
 }
 
 async function serviceControl(name: string, body: Record<string, unknown>): Promise<boolean> {
-  try {
-    const res = await fetch(`/__svc/primary/__control/${name}`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(body),
-    });
-    const answer = (await res.json()) as { success?: boolean };
-    return answer.success === true;
-  } catch {
-    return false;
-  }
+  return (await postJson(`/__svc/primary/__control/${name}`, body))?.answer?.success === true;
 }
 
 function homeSection(): HTMLElement {
@@ -404,22 +413,19 @@ function homeSection(): HTMLElement {
   const title = el("input", { type: "text", value: "Новый сервер в Польше" });
   const text = el("input", { type: "text", value: "Быстрее для тех, кто на западе России" });
   const accent = el("input", { type: "text", value: "#2a9d8f" });
-  const action = el("select");
-  for (const a of ["url", "tariffs", "referral", "settings_zapret", "close", ""]) {
-    action.append(el("option", { value: a, textContent: a || "без действия" }));
-  }
+  const action = choice([
+    "url",
+    "tariffs",
+    "referral",
+    "settings_zapret",
+    "close",
+    ["", "без действия"],
+  ]);
   const url = el("input", { type: "text", value: "https://zelta.example/news" });
   const always = el("input", { type: "checkbox" });
-  const warpWhy = el("select");
-  for (const w of ["none", "pending", "manual", "net", "other"]) {
-    warpWhy.append(el("option", { value: w, textContent: w }));
-  }
+  const warpWhy = choice(["none", "pending", "manual", "net", "other"]);
   const recreate = el("input", { type: "checkbox" });
-  const wl = el("select");
-  for (const w of ["many", "low", "zero", "stale", "nodata"]) {
-    wl.append(el("option", { value: w, textContent: w }));
-  }
-  wl.value = storedConfig().wlState || "many";
+  const wl = choice(["many", "low", "zero", "stale", "nodata"], storedConfig().wlState || "many");
   return section(
     "Главный экран",
     row(
