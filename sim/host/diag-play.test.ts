@@ -1,21 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { KNOWN_FIXES } from "../../src/screens/diagnostics/diag-fixes";
 import { createDiagPlayer, DIAG_STEPS } from "./diag-play";
 import type { SimHostCore } from "./sim-types";
-
-const FIX_IDS = [
-  "proxy",
-  "reset",
-  "time",
-  "kill",
-  "conflicts",
-  "pay",
-  "support",
-  "devices",
-  "refresh",
-  "pick",
-  "pickauto",
-  "url",
-];
 
 function fakeHost() {
   const events: { type: string; step?: { id: string; state: string } }[] = [];
@@ -60,7 +46,8 @@ describe("the stand's problem finder", () => {
       expect(result.sampled).toBe(i !== 2);
       expect(result.nodes).toHaveLength(i === 2 ? 3 : 2);
     }
-    expect([...fixes].sort()).toEqual([...FIX_IDS].sort());
+    // Every fix the interface can run, so that each can be tried on the stand.
+    expect([...fixes].sort()).toEqual([...KNOWN_FIXES].sort());
   });
 
   it("answers a cancelled run as cancelled", async () => {

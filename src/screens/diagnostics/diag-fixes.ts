@@ -14,7 +14,8 @@ export type FixHost = Pick<HostFacade, "zv2" | "stopConflicts" | "conflicts" | "
 export const TIME_FIX_FAILED =
   "Не получилось: включите «Устанавливать время автоматически» в параметрах Windows";
 
-const KNOWN_FIXES = new Set([
+/** The fix ids this version has a handler for. */
+export const KNOWN_FIXES: ReadonlySet<string> = new Set([
   "proxy",
   "reset",
   "time",
