@@ -31,12 +31,15 @@ export const DIAG_STEPS: readonly [string, string][] = [
   ["prog", "Приложение"],
 ];
 
+const PROXY_FIX = { id: "proxy", label: "Включить режим «Прокси»" };
+const CUT_TEXT = "Провайдер обрывает соединения после 16 КБ";
+
 const SITUATIONS: readonly Situation[] = [
   {
     // The network: a clock off by hours, a provider that blocks the tunnel's traffic.
     steps: {
       time: ["bad", "Часы спешат на 3 ч 12 мин"],
-      data: ["warn", "Провайдер обрывает соединения после 16 КБ"],
+      data: ["warn", CUT_TEXT],
       net: ["info", "Wi-Fi, DNS провайдера"],
     },
     verdicts: (_dead, alive) => [
@@ -50,7 +53,7 @@ const SITUATIONS: readonly Situation[] = [
         level: "warn",
         title: "Провайдер мешает туннелю",
         text: "Режим «Прокси» обычно проходит там, где туннель обрывается",
-        fix: { id: "proxy", label: "Включить режим «Прокси»" },
+        fix: PROXY_FIX,
       },
       {
         level: "warn",
@@ -200,8 +203,8 @@ export function createDiagPlayer(
         verdicts.unshift({
           level: "bad",
           title: "Данные не идут ни через один ключ",
-          text: "Провайдер обрывает соединения после 16 КБ",
-          fix: { id: "proxy", label: "Включить режим «Прокси»" },
+          text: CUT_TEXT,
+          fix: PROXY_FIX,
         });
       }
       const report = [
