@@ -4,7 +4,16 @@ import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../sim/service/state";
 import { weakPhonePage } from "./browser";
 import type { BenchContext } from "./context";
-import { HOST_PROBE, seasonYear, seedScript, TIMER_PROBE, type TimerStat } from "./probes";
+import {
+  HOST_PROBE,
+  hidePage,
+  readTimers,
+  resetTimers,
+  seasonYear,
+  seedScript,
+  TIMER_PROBE,
+  type TimerStat,
+} from "./probes";
 
 const SETTLE_MS = 10_000;
 const WINDOW_MS = 30_000;
@@ -27,13 +36,9 @@ function seed(prefs: Record<string, unknown>): string {
 }
 
 async function timersOver(page: Page, ms: number): Promise<TimerStat[]> {
-  await page.evaluate(() =>
-    (window as unknown as { __benchTimers: { reset(): void } }).__benchTimers.reset(),
-  );
+  await resetTimers(page);
   await page.waitForTimeout(ms);
-  return page.evaluate(() =>
-    (window as unknown as { __benchTimers: { read(): TimerStat[] } }).__benchTimers.read(),
-  );
+  return readTimers(page);
 }
 
 const perMinute = (n: number) => Math.round((n * 60_000) / WINDOW_MS);
@@ -121,9 +126,7 @@ async function carouselFigures(ctx: BenchContext): Promise<void> {
     await p.page.getByRole("region", { name: "Баннеры" }).waitFor();
     await p.page.waitForTimeout(SETTLE_MS);
     const shown = await timersOver(p.page, WINDOW_MS);
-    await p.page.evaluate(() =>
-      (window as unknown as { __benchHide(on: boolean): void }).__benchHide(true),
-    );
+    await hidePage(p.page);
     await p.page.waitForTimeout(1000);
     const hidden = await timersOver(p.page, WINDOW_MS);
     const rotating = perMinute(count(shown, CAROUSEL_TIMERS));

@@ -1,3 +1,4 @@
+import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../sim/service/state";
 
 // Scripts put into a page before any of its own: they watch the host bridge and the timers
@@ -91,6 +92,26 @@ export const TIMER_PROBE = `(() => {
     document.dispatchEvent(new Event("visibilitychange"));
   };
 })();`;
+
+interface TimerWindow {
+  __benchTimers: { reset(): void; read(): TimerStat[] };
+  __benchHide(on: boolean): void;
+}
+
+/** Starts TIMER_PROBE's counts afresh. */
+export function resetTimers(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as TimerWindow).__benchTimers.reset());
+}
+
+/** TIMER_PROBE's counts since the page loaded or since the last reset. */
+export function readTimers(page: Page): Promise<TimerStat[]> {
+  return page.evaluate(() => (window as unknown as TimerWindow).__benchTimers.read());
+}
+
+/** Hides the page through TIMER_PROBE, as when the web view goes to the background. */
+export function hidePage(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as TimerWindow).__benchHide(true));
+}
 
 /**
  * Lets the bench wait for a page's ready mark without polling it: \`__benchMark(name)\` resolves

@@ -1,28 +1,23 @@
 // Snowfall: the page's main-thread busy share and script time at 4× against the same app
 // without snow, the snow worker's own time, and what still runs while the page is hidden.
-import type { Page } from "playwright-core";
 import { weakPhonePage } from "./browser";
 import { busyOver, cdpMetrics, pct, threadBusy } from "./busy";
 import { alternate, type BenchContext } from "./context";
-import { HOST_PROBE, seasonYear, signedIn, TIMER_PROBE, type TimerStat } from "./probes";
+import {
+  HOST_PROBE,
+  hidePage,
+  readTimers,
+  resetTimers,
+  seasonYear,
+  signedIn,
+  TIMER_PROBE,
+} from "./probes";
 import { ms, ratio } from "./report";
 import { summarize } from "./stats";
 
 const FRAME_MS = 33;
 const WINDOW_MS = 3000;
 const WORKER_THREAD = "DedicatedWorker thread";
-
-function timers(page: Page): Promise<TimerStat[]> {
-  return page.evaluate(() =>
-    (window as unknown as { __benchTimers: { read(): TimerStat[] } }).__benchTimers.read(),
-  );
-}
-
-function resetTimers(page: Page): Promise<void> {
-  return page.evaluate(() =>
-    (window as unknown as { __benchTimers: { reset(): void } }).__benchTimers.reset(),
-  );
-}
 
 interface SnowRun {
   /** Time in the 30 fps tick per tick. */
@@ -52,16 +47,14 @@ async function snowRun(ctx: BenchContext, theme: "newyear" | "dark"): Promise<Sn
     await p.page.waitForTimeout(2000);
     await resetTimers(p.page);
     const busy = await busyOver(cdpMetrics(p.cdp), WINDOW_MS);
-    const tick = (await timers(p.page)).find((t) => t.kind === "interval" && t.ms === FRAME_MS);
+    const tick = (await readTimers(p.page)).find((t) => t.kind === "interval" && t.ms === FRAME_MS);
     // Traced apart from the busy window, so the tracing's own cost stays out of it.
     const threads = await threadBusy(ctx.browser, p.page, () => p.page.waitForTimeout(WINDOW_MS));
-    await p.page.evaluate(() =>
-      (window as unknown as { __benchHide(on: boolean): void }).__benchHide(true),
-    );
+    await hidePage(p.page);
     await p.page.waitForTimeout(200);
     await resetTimers(p.page);
     const hiddenThreads = await threadBusy(ctx.browser, p.page, () => p.page.waitForTimeout(2000));
-    const hidden = await timers(p.page);
+    const hidden = await readTimers(p.page);
     const frames = WINDOW_MS / (1000 / 30);
     return {
       perTick: tick && tick.count > 0 ? tick.time / tick.count : 0,
