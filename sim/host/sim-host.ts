@@ -170,7 +170,7 @@ const NO_HOOKS: SimHooks = {
 };
 
 /** How long the stand's installer takes before the new version starts. */
-export const INSTALL_MS = 1500;
+const INSTALL_MS = 1500;
 
 export function createSimHost(win: object, options: SimHostOptions = {}): SimHost {
   const w = win as HostWindow;
