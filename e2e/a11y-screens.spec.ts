@@ -1,6 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { SearchShortcuts, SettingsSections } from "../src/screens/settings/sections";
+import { axeViolations } from "./a11y";
 import { openSettings, startOnStand } from "./stand";
 
 /** Every screen a row of the settings home or a search reaches, by the words that reach it. */
@@ -38,23 +38,16 @@ async function openScreen(
   await page.waitForTimeout(900);
 }
 
-async function seriousViolations(page: Page): Promise<unknown[]> {
-  const axe = await new AxeBuilder({ page }).analyze();
-  return axe.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => [v.id, v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary}`)]);
-}
-
 for (const look of LOOKS) {
   test(`home and its location list have no serious accessibility violation, ${look.name}`, async ({
     page,
   }) => {
     const home = await startOnStand(page, { prefs: look.prefs });
     await page.waitForTimeout(600);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await home.openList();
     await page.waitForTimeout(600);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   });
 
   test.describe(`every settings screen, ${look.name}`, () => {
@@ -63,7 +56,7 @@ for (const look of LOOKS) {
         const errors: string[] = [];
         page.on("pageerror", (e) => errors.push(e.message));
         await openScreen(page, look.prefs, screen);
-        expect(await seriousViolations(page)).toEqual([]);
+        expect(await axeViolations(page)).toEqual([]);
         expect(errors).toEqual([]);
       });
     }

@@ -1,7 +1,7 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { type Stand, startStand } from "../sim/serve";
 import { DEMO_BOT_CODE } from "../sim/service/state";
+import { axeViolations } from "./a11y";
 import { AccountPage } from "./pages/account-page";
 import { SignInPage } from "./pages/sign-in-page";
 import { openSettings, startOnStand } from "./stand";
@@ -37,16 +37,7 @@ async function openSubscription(page: Page): Promise<AccountPage> {
 }
 
 async function expectAccessible(page: Page): Promise<void> {
-  // Mid-slide the colours are still blending, which reads as too little contrast.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
-  );
-  const serious = (await new AxeBuilder({ page }).analyze()).violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-  expect(serious).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
 }
 
 /** Requests of the page to a service path, counted as they are sent. */

@@ -1,6 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { simDriver } from "../sim/host/page-driver";
+import { axeViolations } from "./a11y";
 import { DiagnosticsPage } from "./pages/diagnostics-page";
 import { SettingsPage } from "./pages/settings-page";
 import { startOnStand } from "./stand";
@@ -13,12 +13,6 @@ async function openApp(page: Page) {
     settings: new SettingsPage(page),
     sim: simDriver(page),
   };
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  return (await new AxeBuilder({ page }).analyze()).violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
 test.describe("diagnostics on the stand", () => {
@@ -38,7 +32,7 @@ test.describe("diagnostics on the stand", () => {
 
     await expect(diag.text("Найдена 1 проблема")).toBeVisible({ timeout: 15_000 });
     await expect(diag.text("Что не так и как исправить")).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     await diag.fix("Включить режим «Прокси»").click();
     await expect(home.toast("Включён режим «Прокси»")).toBeVisible();
@@ -76,7 +70,7 @@ test.describe("diagnostics on the stand", () => {
     await expect(diag.speedProgress).toBeVisible();
     await expect(diag.text(/^\d+ мс$/)).toBeVisible({ timeout: 10_000 });
     await expect(diag.speedOf("Загрузка")).toBeVisible({ timeout: 10_000 });
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     // The host's carrier plays no part in the measuring.
     const carried = (await sim.calls("http")).filter((c) =>
       JSON.stringify(c.args).includes("__down"),
@@ -98,12 +92,12 @@ test.describe("diagnostics on the stand", () => {
     await expect(diag.row("Самопроверка аккаунта")).toBeVisible();
     // The panel before has slid away and left the page, so the checks see only this one.
     await expect(settings.list).toHaveCount(0);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     await diag.row("Логи подключения").click();
     await expect(page.getByRole("region", { name: "Приложение" })).toContainText("ui ready");
     await expect(diag.text("Если VPN не работает")).toHaveCount(0);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await diag.row("Скопировать всё").click();
     await expect(home.toast("Скопировано без ключей и личных данных")).toBeVisible();
     expect(await sim.commandsSent("sanitize")).toHaveLength(1);
@@ -114,6 +108,6 @@ test.describe("diagnostics on the stand", () => {
     await expect(diag.text("Всё в порядке")).toBeVisible({ timeout: 10_000 });
     await expect(diag.text(/^Проверено в \d\d:\d\d$/)).toBeVisible();
     await expect(diag.text("Если VPN не работает")).toHaveCount(0);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { simDriver } from "../sim/host/page-driver";
+import { axeViolations } from "./a11y";
 import { HomeCardsPage } from "./pages/home-cards-page";
 import { HomePage } from "./pages/home-page";
 import { startOnStand } from "./stand";
@@ -64,12 +64,7 @@ test.describe("home screen cards on the stand", () => {
       await sim.setCaptive(true);
       await expect(cards.notice("Wi-Fi просит войти")).toBeVisible();
       await expect(cards.carousel.getByText("Прокси для Telegram")).toBeVisible();
-      // The cards grow in; contrast is read once they stand still.
-      await page.waitForTimeout(500);
-      const violations = (await new AxeBuilder({ page }).analyze()).violations
-        .filter((v) => v.impact === "serious" || v.impact === "critical")
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-      expect(violations).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
     });
   }
 

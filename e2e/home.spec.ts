@@ -1,7 +1,7 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { DEMO_NODES } from "../sim/host/demo-nodes";
 import { locationTitle } from "../src/model/location-naming";
+import { axeViolations } from "./a11y";
 import { HomePage } from "./pages/home-page";
 import { SignInPage } from "./pages/sign-in-page";
 import { startOnStand } from "./stand";
@@ -147,13 +147,9 @@ test.describe("home screen on the stand", () => {
       await expect(
         page.getByRole("button", { name: "Настройки выбранного конфига" }),
       ).toBeEnabled();
-      const serious = async () =>
-        (await new AxeBuilder({ page }).analyze()).violations
-          .filter((v) => v.impact === "serious" || v.impact === "critical")
-          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-      expect(await serious()).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
       await home.openList();
-      expect(await serious()).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
     });
   }
 });

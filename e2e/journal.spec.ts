@@ -1,8 +1,8 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { DEMO_NODES } from "../sim/host/demo-nodes";
 import { simDriver } from "../sim/host/page-driver";
 import { locationTitle } from "../src/model/location-naming";
+import { axeViolations } from "./a11y";
 import type { HomePage } from "./pages/home-page";
 import { JournalPage } from "./pages/journal-page";
 import { SettingsPage } from "./pages/settings-page";
@@ -45,10 +45,7 @@ test.describe("connection journal on the stand", () => {
     await expect(journal.event(failover)).toBeVisible();
     await expect(journal.event(`Подключено к «${locationTitle(first.tag)}»`)).toBeVisible();
     await expect(journal.event(/Адрес выхода: /).first()).toBeVisible();
-    const axe = await new AxeBuilder({ page }).analyze();
-    expect(axe.violations.filter((v) => v.impact === "serious" || v.impact === "critical")).toEqual(
-      [],
-    );
+    expect(await axeViolations(page)).toEqual([]);
 
     // Written once the burst is over; a restart reads it back.
     await expect

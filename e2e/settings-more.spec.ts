@@ -1,7 +1,7 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { simDriver } from "../sim/host/page-driver";
 import { DEMO_TOKEN } from "../sim/service/state";
+import { axeViolations } from "./a11y";
 import { SettingsMorePage } from "./pages/settings-more-page";
 import { openSettings, startOnStand } from "./stand";
 
@@ -37,8 +37,9 @@ test.describe("backup and restore on the stand", () => {
     await expect(more.pendingFile).toContainText(
       "Восстановятся: График скорости, Отправка отчётов о сбоях",
     );
-    const axe = await new AxeBuilder({ page }).include(".zv-backup-pending").analyze();
-    expect(axe.violations).toEqual([]);
+    expect(await axeViolations(page, { include: ".zv-backup-pending", anyImpact: true })).toEqual(
+      [],
+    );
     await more.pendingFile.getByRole("button", { name: "Восстановить" }).click();
     await expect(more.toast("Настройки восстановлены")).toBeVisible();
     await expect(more.pendingFile).toHaveCount(0);
@@ -71,8 +72,7 @@ test.describe("appearance on the stand", () => {
     await expect(more.theme("Тёмная")).toBeChecked();
     await more.pickTheme("Светлая");
     await expect(page.locator("html")).toHaveClass(/theme-light/);
-    const axe = await new AxeBuilder({ page }).include(".zv-theme-grid").analyze();
-    expect(axe.violations).toEqual([]);
+    expect(await axeViolations(page, { include: ".zv-theme-grid", anyImpact: true })).toEqual([]);
     await page.reload();
     await expect(page.locator("html")).toHaveClass(/theme-light/);
   });
@@ -105,8 +105,9 @@ test.describe("WARP on the stand", () => {
     await page.getByText("162.159.192.5:2408", { exact: true }).click();
     await expect(more.toast("Адрес точки: 162.159.192.5:2408")).toBeVisible();
     await expect(page.getByText(/точка 162\.159\.192\.5:2408 \(задана вручную\)/)).toBeVisible();
-    const axe = await new AxeBuilder({ page }).include(".zv-section-panel").analyze();
-    expect(axe.violations.map((v) => v.id)).toEqual([]);
+    expect(await axeViolations(page, { include: ".zv-section-panel", anyImpact: true })).toEqual(
+      [],
+    );
   });
 });
 
@@ -115,8 +116,7 @@ test.describe("accessibility of the sections", () => {
     test(`«${title}» passes the accessibility check`, async ({ page }) => {
       await openSection(page, title);
       await page.waitForTimeout(800);
-      const axe = await new AxeBuilder({ page }).include(".zv-section-panel").analyze();
-      expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(" ")}`)).toEqual(
+      expect(await axeViolations(page, { include: ".zv-section-panel", anyImpact: true })).toEqual(
         [],
       );
     });

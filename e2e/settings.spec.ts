@@ -1,5 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
+import { axeViolations } from "./a11y";
 import { openSettings } from "./stand";
 
 interface SimWindow {
@@ -37,13 +37,9 @@ test.describe("settings on the stand", () => {
     await settings.find("");
     await expect(settings.nothingFound).toHaveCount(0);
 
-    const serious = async () =>
-      (await new AxeBuilder({ page }).analyze()).violations
-        .filter((v) => v.impact === "serious" || v.impact === "critical")
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-    expect(await serious()).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await settings.find("dns");
-    expect(await serious()).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
   });
 

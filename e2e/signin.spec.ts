@@ -1,5 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, type Request, test } from "@playwright/test";
+import { axeViolations } from "./a11y";
 import { SignInPage } from "./pages/sign-in-page";
 
 const STAND = process.env.ZV_STAND_URL ?? "";
@@ -131,21 +131,15 @@ test.describe("sign-in on the stand", () => {
   });
 
   test("each view passes the accessibility check", async ({ page }) => {
-    const serious = async () => {
-      const result = await new AxeBuilder({ page }).analyze();
-      return result.violations
-        .filter((v) => v.impact === "serious" || v.impact === "critical")
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-    };
     const flow = new SignInPage(page);
     await flow.open(STAND);
-    expect(await serious()).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await flow.codeButton.click();
     await expect(flow.codeField).toBeFocused();
-    expect(await serious()).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await page.getByRole("button", { name: "Назад" }).click();
     await flow.browserButton.click();
     await expect(flow.openInBrowser).toBeVisible();
-    expect(await serious()).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   });
 });

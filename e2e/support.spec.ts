@@ -1,17 +1,10 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
+import { axeViolations } from "./a11y";
 import { SupportPage } from "./pages/support-page";
 import { openSettings } from "./stand";
 
 async function expectAccessible(page: Page, panel: string): Promise<void> {
-  // Colours are judged once the panel has slid in: mid-way it is still fading.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
-  );
-  const axe = await new AxeBuilder({ page }).include(panel).analyze();
-  expect(
-    axe.violations.map((v) => [v.id, v.nodes.map((n) => [n.target, n.failureSummary])]),
-  ).toEqual([]);
+  expect(await axeViolations(page, { include: panel, anyImpact: true })).toEqual([]);
 }
 
 test("talk to support: the badge, a message with a file, the reply, a reply in the ticket view, closing", async ({

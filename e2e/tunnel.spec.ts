@@ -1,7 +1,7 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { simDriver } from "../sim/host/page-driver";
 import type { SimConfig } from "../sim/host/sim-types";
+import { axeViolations } from "./a11y";
 import { SettingsPage } from "./pages/settings-page";
 import { TunnelPage } from "./pages/tunnel-page";
 import { openSettings, startOnStand } from "./stand";
@@ -65,12 +65,6 @@ function watchIcons(page: Page): Promise<void> {
 
 const icons = (page: Page) => page.evaluate(() => (window as unknown as SimWindow).__zvIcons);
 
-async function serious(page: Page): Promise<string[]> {
-  return (await new AxeBuilder({ page }).analyze()).violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-}
-
 test.describe("tunnel settings on the stand", () => {
   test("300 applications: searched and scrolled, icons are asked one at a time", async ({
     page,
@@ -122,14 +116,14 @@ test.describe("tunnel settings on the stand", () => {
     await tunnel.appSearch.fill("telegram");
     await tunnel.tap("Telegram");
     await expect(tunnel.app("Telegram")).toBeChecked();
-    expect(await serious(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     const back = () => page.evaluate(() => (window as unknown as SimWindow).__zvb.back());
     expect(await back()).toBe(true);
     await expect(tunnel.row(/Мимо VPN: 1/)).toBeVisible();
     // Checked once the closing panel has slid away and left the page.
     await expect(tunnel.appSearch).toHaveCount(0);
-    expect(await serious(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     expect(await back()).toBe(true);
     await settings.expectShown();
     expect(await back()).toBe(true);
@@ -144,7 +138,7 @@ test.describe("tunnel settings on the stand", () => {
     await expect(
       tunnel.row(/Отправлять выбранные зоны на свой DNS-сервер; задать свои адреса для имён/),
     ).toBeVisible();
-    expect(await serious(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await tunnel.row(/Локальный DNS/).click();
     await page.getByText("Добавить правило").click();
     await tunnel.field("Домены и зоны").fill("corp.local");
@@ -156,7 +150,7 @@ test.describe("tunnel settings on the stand", () => {
     await tunnel.field("Адрес DNS-сервера").fill("10.0.0.53:5353");
     await tunnel.save();
     await expect(page.getByText("10.0.0.53:5353 · Напрямую")).toBeVisible();
-    expect(await serious(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     await page.getByRole("button", { name: "Назад" }).click();
     await expect(tunnel.row(/1 правило · 1 зона; задать свои адреса для имён/)).toBeVisible();
@@ -174,7 +168,7 @@ test.describe("tunnel settings on the stand", () => {
     ).toBeVisible();
     await expect(page.getByText("Не запущен: порт 1443 занят")).toBeVisible();
     await expect(page.getByRole("button", { name: "Подключить Telegram" })).toBeDisabled();
-    expect(await serious(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   });
 
   test("with the VPN on, a start-up switch only stores and the kill switch reconnects", async ({
@@ -193,7 +187,7 @@ test.describe("tunnel settings on the stand", () => {
     const tunnel = new TunnelPage(page);
     await expect(tunnel.title("Подключение")).toBeVisible();
     await expect(settings.list).toHaveCount(0);
-    expect(await serious(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     const starts = async () => (await sim.calls("vpnStart")).length;
     expect(await starts()).toBe(1);
 

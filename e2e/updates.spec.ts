@@ -1,6 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { simDriver } from "../sim/host/page-driver";
+import { axeViolations } from "./a11y";
 import type { HomePage } from "./pages/home-page";
 import { UpdatesPage } from "./pages/updates-page";
 import { openSettings, startOnStand } from "./stand";
@@ -32,12 +32,6 @@ async function markPage(page: Page): Promise<() => Promise<void>> {
       .toBeUndefined();
 }
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  return (await new AxeBuilder({ page }).analyze()).violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-}
-
 test.describe("updates on the stand", () => {
   test("an update found by a check is downloaded and installed from the section's card", async ({
     page,
@@ -53,7 +47,7 @@ test.describe("updates on the stand", () => {
     const card = updates.card("2.0.40");
     await expect(card).toBeVisible();
     await expect(page.getByText("Установленная версия")).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     const restarted = await markPage(page);
     await card.getByRole("button", { name: "Обновить" }).click();
@@ -89,7 +83,7 @@ test.describe("updates on the stand", () => {
       /^Версия 2\.0\.39 · 10 февраля( 2026)? · установлена$/,
       /^Версия 2\.0\.38 · 20 января( 2026)?$/,
     ]);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     await hero.getByRole("button", { name: "Установить" }).click();
     await expect(hero).toContainText("Подготовка установки…");
