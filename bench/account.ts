@@ -4,7 +4,8 @@
 import type { Page } from "playwright-core";
 import { weakPhonePage } from "./browser";
 import { alternate, type BenchContext } from "./context";
-import { floorToggle, tapToFrame } from "./frames";
+import { tapToFrame } from "./frames";
+import { floorToggle } from "./locations";
 import { HOST_PROBE, signedIn } from "./probes";
 import { ms, ratio } from "./report";
 import { summarize } from "./stats";

@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { weakPhonePage } from "./browser";
 import { alternate, type BenchContext } from "./context";
-import { floorToggle, tapToFrame, typeToFrame } from "./frames";
+import { floorToggle } from "./locations";
 import { seasonYear, seedScript } from "./probes";
 import { ms, ratio } from "./report";
 import { summarize } from "./stats";
@@ -38,19 +38,54 @@ async function routingScreen(ctx: BenchContext) {
 
 /** Tap on the row to the frame after the first application row is drawn. */
 function measureOpen(page: Page): Promise<number> {
-  return tapToFrame(page, {
-    press: '[role="button"], button',
-    name: /^Приложения в VPN/,
-    shows: ".zv-app",
-  });
+  return page.evaluate(
+    () =>
+      new Promise<number>((done, fail) => {
+        const rows = [...document.querySelectorAll<HTMLElement>('[role="button"], button')];
+        const row = rows.find((r) => r.textContent?.startsWith("Приложения в VPN"));
+        if (!row) return fail(new Error("no applications row"));
+        const seen = () => document.querySelector(".zv-app");
+        const after = () =>
+          requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
+        const t0 = performance.now();
+        row.click();
+        const mo = new MutationObserver(() => {
+          if (!seen()) return;
+          mo.disconnect();
+          after();
+        });
+        mo.observe(document.body, { childList: true, subtree: true });
+      }),
+  );
 }
 
-/**
- * One keystroke in the search, `value` being the field's text after it: to the list's commit,
- * and to the frame after.
- */
-function keystroke(page: Page, value: string): Promise<{ commit: number; frame: number }> {
-  return typeToFrame(page, { field: 'input[aria-label="Поиск приложений"]', value, within: [] });
+/** One letter typed into the search: to the list's commit, and to the frame after. */
+function measureKeystroke(page: Page, letter: string): Promise<{ commit: number; frame: number }> {
+  return page.evaluate(
+    (typed) =>
+      new Promise<{ commit: number; frame: number }>((done, fail) => {
+        const input = document.querySelector<HTMLInputElement>(
+          'input[aria-label="Поиск приложений"]',
+        );
+        if (!input) return fail(new Error("no search field"));
+        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set;
+        let commit = 0;
+        const mo = new MutationObserver(() => {
+          if (commit) return;
+          commit = performance.now() - t0;
+          mo.disconnect();
+          requestAnimationFrame(() =>
+            setTimeout(() => done({ commit, frame: performance.now() - t0 }), 0),
+          );
+        });
+        // React writes the whole commit at once: the first change anywhere marks it.
+        mo.observe(document.body, { childList: true, subtree: true, characterData: true });
+        const t0 = performance.now();
+        setValue?.call(input, input.value + typed);
+        input.dispatchEvent(new Event("input", { bubbles: true }));
+      }),
+    letter,
+  );
 }
 
 async function appsRun(ctx: BenchContext): Promise<AppsTimes> {
@@ -58,9 +93,9 @@ async function appsRun(ctx: BenchContext): Promise<AppsTimes> {
   try {
     const open = await measureOpen(p.page);
     await p.page.waitForTimeout(800);
-    const first = await keystroke(p.page, "п");
+    const first = await measureKeystroke(p.page, "п");
     await p.page.waitForTimeout(300);
-    const second = await keystroke(p.page, "по");
+    const second = await measureKeystroke(p.page, "о");
     // The better of two: the first may meet an icon answer or the settled panel's redraw.
     const best = first.commit <= second.commit ? first : second;
     return { open, ...best };

@@ -4,12 +4,14 @@
 import type { Page } from "playwright-core";
 import { weakPhonePage } from "./browser";
 import { alternate, type BenchContext } from "./context";
-import { floorToggle, tapToFrame, typeToFrame } from "./frames";
 import { HOST_PROBE, signedIn } from "./probes";
 import { ms, ratio } from "./report";
 import { summarize } from "./stats";
 
-const LIST = '[aria-labelledby="zv-list-heading"]';
+interface FloorWindow {
+  __floorReady?: number;
+  __floorToggle?: () => Promise<number>;
+}
 
 interface ListTimes {
   open: number;
@@ -34,10 +36,25 @@ async function loadedApp(ctx: BenchContext, nodes: number) {
 
 /** Tap on the picker button to the first painted row of the list. */
 export function measureOpen(page: Page): Promise<number> {
-  return tapToFrame(page, {
-    press: 'button[aria-expanded="false"]',
-    shows: `${LIST} .zv-row`,
-  });
+  return page.evaluate(
+    () =>
+      new Promise<number>((done, fail) => {
+        const button = document.querySelector<HTMLElement>('button[aria-expanded="false"]');
+        if (!button) return fail(new Error("no picker button"));
+        const t0 = performance.now();
+        const seen = () => document.querySelector('[aria-labelledby="zv-list-heading"] .zv-row');
+        const after = () =>
+          requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
+        button.click();
+        if (seen()) return after();
+        const mo = new MutationObserver(() => {
+          if (!seen()) return;
+          mo.disconnect();
+          after();
+        });
+        mo.observe(document.body, { childList: true, subtree: true });
+      }),
+  );
 }
 
 /** A ping record for every node (values shifted by `round`): to the list's commit, and to the frame after. */
@@ -78,13 +95,38 @@ export function measurePingUpdate(
   );
 }
 
-/** One keystroke in the list's search field: to the list's commit, and to the frame after. */
-function keystroke(page: Page, value: string): Promise<{ commit: number; frame: number }> {
-  return typeToFrame(page, {
-    field: `${LIST} input[type="search"]`,
-    value,
-    within: [`${LIST} .zv-list__rows`, LIST],
-  });
+/**
+ * One keystroke in the list's search field, typed the way the input method hands it over (the
+ * field's value set, then an input event): to the list's commit, and to the frame after.
+ */
+export function measureKeystroke(
+  page: Page,
+  text: string,
+): Promise<{ commit: number; frame: number }> {
+  return page.evaluate(
+    (value) =>
+      new Promise<{ commit: number; frame: number }>((done, fail) => {
+        const list = document.querySelector('[aria-labelledby="zv-list-heading"]');
+        const field = list?.querySelector<HTMLInputElement>('input[type="search"]');
+        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set;
+        if (!list || !field || !setValue) return fail(new Error("no search field"));
+        const rows = list.querySelector(".zv-list__rows") ?? list;
+        let commit = 0;
+        const t0 = performance.now();
+        const mo = new MutationObserver(() => {
+          if (commit) return;
+          commit = performance.now() - t0;
+          mo.disconnect();
+          requestAnimationFrame(() =>
+            setTimeout(() => done({ commit, frame: performance.now() - t0 }), 0),
+          );
+        });
+        mo.observe(rows, { childList: true, subtree: true, characterData: true });
+        setValue.call(field, value);
+        field.dispatchEvent(new Event("input", { bubbles: true }));
+      }),
+    text,
+  );
 }
 
 async function listRun(ctx: BenchContext, nodes: number): Promise<ListTimes> {
@@ -99,10 +141,21 @@ async function listRun(ctx: BenchContext, nodes: number): Promise<ListTimes> {
     await p.page.waitForTimeout(300);
     // The first letters of a name: the whole list narrows to the few hundred rows holding "г",
     // then to a few dozen. The better of two, as the first may meet a flag's first draw.
-    const k1 = await keystroke(p.page, "г");
+    const k1 = await measureKeystroke(p.page, "г");
     await p.page.waitForTimeout(300);
-    const k2 = await keystroke(p.page, "ге");
+    const k2 = await measureKeystroke(p.page, "ге");
     return { open, ...best, key: k1.commit <= k2.commit ? k1 : k2 };
+  } finally {
+    await p.close();
+  }
+}
+
+export async function floorToggle(ctx: BenchContext): Promise<number> {
+  const p = await weakPhonePage(ctx.browser);
+  try {
+    await p.page.goto(`${ctx.floorUrl}b.html`);
+    await p.page.waitForFunction(() => (window as FloorWindow).__floorReady);
+    return await p.page.evaluate(() => (window as FloorWindow).__floorToggle?.() ?? Number.NaN);
   } finally {
     await p.close();
   }

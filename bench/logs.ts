@@ -4,7 +4,6 @@
 import type { Page } from "playwright-core";
 import { weakPhonePage } from "./browser";
 import type { BenchContext } from "./context";
-import { tapToFrame } from "./frames";
 import { HOST_PROBE, signedIn } from "./probes";
 import { ms, ratio } from "./report";
 import { summarize } from "./stats";
@@ -25,7 +24,7 @@ interface BenchSim {
 }
 
 /** The host's three logs become 5000 lines each; `shift` slides the engine log's window. */
-function feedLogs(page: Page, shift: number): Promise<void> {
+export function feedLogs(page: Page, shift: number): Promise<void> {
   return page.evaluate(
     ([lines, by]) => {
       const sim = (window as unknown as { __zvSim: BenchSim }).__zvSim;
@@ -41,15 +40,39 @@ function feedLogs(page: Page, shift: number): Promise<void> {
   );
 }
 
-/** The rows of the settings, found by the start of their text. */
-const ROWS = "[role=button], button";
+/** Tap on a row to the first painted frame in which `selector` matches (and has `text`). */
+async function tapAndWait(page: Page, name: string, selector: string, text = ""): Promise<number> {
+  return page.evaluate(
+    ([rowName, sel, want]) =>
+      new Promise<number>((done, fail) => {
+        const row = [...document.querySelectorAll<HTMLElement>("[role=button], button")].find((b) =>
+          (b.textContent ?? "").startsWith(rowName),
+        );
+        if (!row) return fail(new Error(`no row ${rowName}`));
+        const seen = () =>
+          [...document.querySelectorAll(sel)].some((e) => !want || e.textContent === want);
+        const t0 = performance.now();
+        const after = () =>
+          requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
+        row.click();
+        if (seen()) return after();
+        const mo = new MutationObserver(() => {
+          if (!seen()) return;
+          mo.disconnect();
+          after();
+        });
+        mo.observe(document.body, { childList: true, subtree: true });
+      }),
+    [name, selector, text] as const,
+  );
+}
 
 /**
  * The app's share of the next refresh: the time spent taking in the three big answers (the
  * simulated host's own serialising, which a phone's host does off the page's thread, left out),
  * then from the last of them to the log's commit, and to the frame after it.
  */
-function measureRefresh(page: Page): Promise<{ commit: number; frame: number }> {
+export function measureRefresh(page: Page): Promise<{ commit: number; frame: number }> {
   return page.evaluate(
     () =>
       new Promise<{ commit: number; frame: number }>((done) => {
@@ -104,18 +127,14 @@ async function logsRun(ctx: BenchContext): Promise<LogTimes> {
     await back();
     await back();
     // The floor: a section of plain rows, opened the same way.
-    const menu = await tapToFrame(page, {
-      press: ROWS,
-      name: /^Диагностика/,
-      shows: ".zv-section__title",
-      showsText: "Если VPN не работает",
-    });
+    const menu = await tapAndWait(
+      page,
+      "Диагностика",
+      ".zv-section__title",
+      "Если VPN не работает",
+    );
     await page.waitForTimeout(1200);
-    const open = await tapToFrame(page, {
-      press: ROWS,
-      name: /^Логи подключения/,
-      shows: ".zv-log pre",
-    });
+    const open = await tapAndWait(page, "Логи подключения", ".zv-log pre");
     await page.getByText("Ядро", { exact: true }).click();
     await page.waitForTimeout(3500);
     await feedLogs(page, 1);
