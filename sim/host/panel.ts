@@ -55,6 +55,11 @@ function field(label: string, input: HTMLInputElement | HTMLSelectElement): HTML
   return el("label", {}, el("span", { textContent: label }), input);
 }
 
+/** A number field's value; empty, negative or not a number reads as 0. */
+function amount(input: HTMLInputElement): number {
+  return Math.max(0, Number(input.value) || 0);
+}
+
 /** A drop-down of values shown as they are, or of [value, label] pairs; set to `value`. */
 function choice(
   options: readonly (string | readonly [string, string])[],
@@ -162,7 +167,7 @@ function tunnelSection(): HTMLElement {
       field("Запуск отклоняется с текстом", refuse),
       button("Применить", () =>
         configure({
-          connectMs: Math.max(0, Number(delay.value) || 0),
+          connectMs: amount(delay),
           failWith: failure.value.trim(),
           refuseWith: refuse.value.trim(),
         }),
@@ -328,8 +333,8 @@ function phoneSection(): HTMLElement {
       field("Прокси Telegram не запускается с текстом", tgws),
       button("Применить", () =>
         configure({
-          appCount: Math.max(0, Number(apps.value) || 0),
-          iconMs: Math.max(0, Number(iconMs.value) || 0),
+          appCount: amount(apps),
+          iconMs: amount(iconMs),
           tgwsError: tgws.value.trim(),
         }),
       ),
@@ -337,7 +342,7 @@ function phoneSection(): HTMLElement {
     row(
       field("Версия Android (API, 36 — Android 16)", sdk),
       button("Применить", () => {
-        configure({ sdk: Math.max(0, Number(sdk.value) || 0) });
+        configure({ sdk: amount(sdk) });
         note("Перезагрузите страницу приложения: версия Android читается при загрузке");
       }),
     ),
