@@ -1,22 +1,16 @@
 // The simulated host's problem finder: nine steps over a few seconds, then verdicts. Runs take
 // turns between three situations, so that over three runs every fix the interface knows is
 // offered once.
+import type { DiagFix, DiagVerdict } from "../../src/host/catalogue";
 import type { SimNode } from "./demo-nodes";
 import type { SimHostCore } from "./sim-types";
 
 type StepState = "ok" | "warn" | "bad" | "info";
 
-interface Verdict {
-  level: "bad" | "warn" | "info" | "ok";
-  title: string;
-  text?: string;
-  fix?: { id: string; label: string; tag?: string; url?: string };
-}
-
 interface Situation {
   /** State and text of the steps that do not end "ok". */
   steps: Partial<Record<string, [StepState, string]>>;
-  verdicts(dead: readonly string[], alive: readonly string[]): Verdict[];
+  verdicts(dead: readonly string[], alive: readonly string[]): DiagVerdict[];
 }
 
 export const DIAG_STEPS: readonly [string, string][] = [
@@ -31,7 +25,7 @@ export const DIAG_STEPS: readonly [string, string][] = [
   ["prog", "Приложение"],
 ];
 
-const PROXY_FIX = { id: "proxy", label: "Включить режим «Прокси»" };
+const PROXY_FIX: DiagFix = { id: "proxy", label: "Включить режим «Прокси»" };
 const CUT_TEXT = "Провайдер обрывает соединения после 16 КБ";
 
 const SITUATIONS: readonly Situation[] = [
