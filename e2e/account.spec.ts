@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { simDriver } from "../sim/host/page-driver";
 import { type Stand, startStand } from "../sim/serve";
 import { DEMO_BOT_CODE } from "../sim/service/state";
 import { axeViolations } from "./a11y";
@@ -183,7 +184,7 @@ test.describe("account on the stand", () => {
       store: { key_only_url: "https://sub.zelta.example/s/demo-7f3a9c" },
       stand: STAND,
     });
-    await page.evaluate((c) => window.__zvSim?.requestApproval(c), code);
+    await simDriver(page).requestApproval(code);
     await expect(page.getByText(/^Сначала войдите в аккаунт/)).toBeVisible();
     await page.getByRole("button", { name: "Войти", exact: true }).click();
 

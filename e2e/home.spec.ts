@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { DEMO_NODES } from "../sim/host/demo-nodes";
+import { simDriver } from "../sim/host/page-driver";
 import { locationTitle } from "../src/model/location-naming";
 import { axeViolations } from "./a11y";
 import { HomePage } from "./pages/home-page";
@@ -12,21 +13,12 @@ const LINK = "https://sub.zelta.example/s/demo-e2e";
 const [first, second] = DEMO_NODES;
 if (!first || !second) throw new Error("the demo subscription needs two nodes");
 
-interface SimWindow {
-  __zvSim: { zv2Event(type: string, fields?: Record<string, unknown>): boolean };
-  __zvb: { back(): boolean };
-}
-
 function openSignedIn(
   page: Page,
   prefs: Record<string, unknown> = {},
   settings: Record<string, unknown> = {},
 ): Promise<HomePage> {
   return startOnStand(page, { prefs, store: { key_only_url: LINK, app_settings: settings } });
-}
-
-function pressBack(page: Page): Promise<boolean> {
-  return page.evaluate(() => (window as unknown as SimWindow).__zvb.back());
 }
 
 test.describe("home screen on the stand", () => {
@@ -59,15 +51,11 @@ test.describe("home screen on the stand", () => {
     await expect(home.connectButton).toHaveAccessibleName("Отключить");
     await expect(home.exitAddress).toBeVisible({ timeout: 15_000 });
 
-    await page.evaluate(
-      ({ from, to }) =>
-        (window as unknown as SimWindow).__zvSim.zv2Event("failover", {
-          from,
-          to,
-          reason: "other",
-        }),
-      { from: first.tag, to: second.tag },
-    );
+    await simDriver(page).zv2Event("failover", {
+      from: first.tag,
+      to: second.tag,
+      reason: "other",
+    });
     const told = home.toast(
       `«${locationTitle(first.tag)}» не отвечает — переключились на «${locationTitle(second.tag)}»`,
     );
@@ -88,15 +76,15 @@ test.describe("home screen on the stand", () => {
   }) => {
     const home = await openSignedIn(page);
     await home.openList();
-    expect(await pressBack(page)).toBe(true);
+    expect(await simDriver(page).pressBack()).toBe(true);
     await expect(home.list).toHaveCount(0);
 
     await home.settingsButton.click();
     await expect(home.connectButton).toBeHidden();
-    expect(await pressBack(page)).toBe(true);
+    expect(await simDriver(page).pressBack()).toBe(true);
     await home.expectShown();
 
-    expect(await pressBack(page)).toBe(false);
+    expect(await simDriver(page).pressBack()).toBe(false);
     await home.expectShown();
   });
 

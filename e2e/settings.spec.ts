@@ -1,15 +1,7 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { simDriver } from "../sim/host/page-driver";
 import { axeViolations } from "./a11y";
 import { openSettings } from "./stand";
-
-interface SimWindow {
-  __zvSim: { tapNotification(target: string): void };
-  __zvb: { back(): boolean };
-}
-
-function pressBack(page: Page): Promise<boolean> {
-  return page.evaluate(() => (window as unknown as SimWindow).__zvb.back());
-}
 
 test.describe("settings on the stand", () => {
   test("opens from home with the account card, searches, and passes the accessibility check", async ({
@@ -62,19 +54,17 @@ test.describe("settings on the stand", () => {
     await home.settingsButton.click();
     await settings.expectShown();
     await expect(settings.search).toHaveValue("");
-    expect(await pressBack(page)).toBe(true);
+    expect(await simDriver(page).pressBack()).toBe(true);
     await expect(home.connectButton).toBeVisible();
     await expect(settings.list).toHaveCount(0);
-    expect(await pressBack(page)).toBe(false);
+    expect(await simDriver(page).pressBack()).toBe(false);
   });
 
   test("a section opened from a notification has its own panel and returns to settings", async ({
     page,
   }) => {
     const { settings } = await openSettings(page);
-    await page.evaluate(() =>
-      (window as unknown as SimWindow).__zvSim.tapNotification("subscription"),
-    );
+    await simDriver(page).tapNotification("subscription");
     await expect(settings.title("Продление")).toBeVisible();
     await expect(settings.list).toHaveCount(0);
     await settings.backButton.click();

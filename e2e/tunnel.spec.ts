@@ -15,7 +15,6 @@ interface IconWatch {
 }
 
 interface SimWindow {
-  __zvb: { back(): boolean };
   __zvIcons: IconWatch;
   __zvSim: {
     scriptCommand(
@@ -118,7 +117,7 @@ test.describe("tunnel settings on the stand", () => {
     await expect(tunnel.app("Telegram")).toBeChecked();
     expect(await axeViolations(page)).toEqual([]);
 
-    const back = () => page.evaluate(() => (window as unknown as SimWindow).__zvb.back());
+    const back = () => simDriver(page).pressBack();
     expect(await back()).toBe(true);
     await expect(tunnel.row(/Мимо VPN: 1/)).toBeVisible();
     // Checked once the closing panel has slid away and left the page.

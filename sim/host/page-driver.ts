@@ -58,6 +58,8 @@ export interface SimDriver {
   setWindow(visible: boolean, minimized?: boolean): Promise<void>;
   tapNotification(target: string): Promise<void>;
   requestApproval(code?: string): Promise<void>;
+  /** The phone's back button: whether the page took it. */
+  pressBack(): Promise<boolean>;
   setPing(tag: string, ms: number | null): Promise<void>;
   calls(op?: string): Promise<SimCall[]>;
   commandsSent(name?: string): Promise<unknown[][]>;
@@ -98,6 +100,8 @@ export function simDriver(page: Page): SimDriver {
       page.evaluate((t) => (window.__zvSim as SimHost).tapNotification(t), target),
     requestApproval: (code) =>
       page.evaluate((c) => (window.__zvSim as SimHost).requestApproval(c), code),
+    pressBack: () =>
+      page.evaluate(() => (window as unknown as { __zvb: { back(): boolean } }).__zvb.back()),
     setPing: (tag, ms) =>
       page.evaluate(([t, m]) => (window.__zvSim as SimHost).setPing(t, m), [tag, ms] as const),
     calls: (op) =>
