@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { SearchShortcuts, SettingsSections } from "../src/screens/settings/sections";
 import { axeViolations } from "./a11y";
-import { openSettings, startOnStand } from "./stand";
+import { openSettings, pageErrors, startOnStand } from "./stand";
 
 /** Every screen a row of the settings home or a search reaches, by the words that reach it. */
 const SCREENS: { id: string; title: string; search?: string }[] = [
@@ -53,8 +53,7 @@ for (const look of LOOKS) {
   test.describe(`every settings screen, ${look.name}`, () => {
     for (const screen of SCREENS) {
       test(`${screen.title} has no serious accessibility violation`, async ({ page }) => {
-        const errors: string[] = [];
-        page.on("pageerror", (e) => errors.push(e.message));
+        const errors = pageErrors(page);
         await openScreen(page, look.prefs, screen);
         expect(await axeViolations(page)).toEqual([]);
         expect(errors).toEqual([]);

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { SUB_FOLDER } from "../sim/serve";
 import { PRIMARY_BASE } from "../src/config";
+import { pageErrors } from "./stand";
 
 const STAND = process.env.ZV_STAND_URL ?? "";
 
@@ -26,8 +27,7 @@ for (const [where, path] of [
   test(`the built page loads ${where} on the simulated host, says uiReady once and sets the safe area`, async ({
     page,
   }) => {
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
+    const errors = pageErrors(page);
     const assets: string[] = [];
     page.on("request", (r) => {
       if (["script", "stylesheet", "image"].includes(r.resourceType())) assets.push(r.url());

@@ -3,7 +3,7 @@ import { simDriver } from "../sim/host/page-driver";
 import { axeViolations } from "./a11y";
 import { DiagnosticsPage } from "./pages/diagnostics-page";
 import { SettingsPage } from "./pages/settings-page";
-import { startOnStand } from "./stand";
+import { pageErrors, startOnStand } from "./stand";
 
 async function openApp(page: Page) {
   const home = await startOnStand(page);
@@ -17,8 +17,7 @@ async function openApp(page: Page) {
 
 test.describe("diagnostics on the stand", () => {
   test("the problem finder runs step by step and a fix works in one press", async ({ page }) => {
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
+    const errors = pageErrors(page);
     const { home, diag, settings, sim } = await openApp(page);
     // The notice's target opens the finder inside the diagnostics menu.
     await sim.tapNotification("diag");

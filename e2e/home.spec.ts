@@ -5,7 +5,7 @@ import { locationTitle } from "../src/model/location-naming";
 import { axeViolations } from "./a11y";
 import { HomePage } from "./pages/home-page";
 import { SignInPage } from "./pages/sign-in-page";
-import { startOnStand } from "./stand";
+import { pageErrors, startOnStand } from "./stand";
 
 const STAND = process.env.ZV_STAND_URL ?? "";
 const LINK = "https://sub.zelta.example/s/demo-e2e";
@@ -23,8 +23,7 @@ function openSignedIn(
 
 test.describe("home screen on the stand", () => {
   test("first start shows the sign-in screen, and a link leads to home", async ({ page }) => {
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
+    const errors = pageErrors(page);
     await page.goto(STAND);
     const signIn = new SignInPage(page);
     await signIn.expectShown();

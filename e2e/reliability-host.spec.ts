@@ -4,6 +4,7 @@ import { DEMO_TOKEN } from "../sim/service/state";
 import { ZV2_EVENT_TYPES } from "../src/host/zv2-events";
 import { HomePage } from "./pages/home-page";
 import { SignInPage } from "./pages/sign-in-page";
+import { pageErrors } from "./stand";
 
 const STAND = process.env.ZV_STAND_URL ?? "";
 
@@ -102,8 +103,7 @@ function watchForBlank(): void {
 }
 
 async function open(page: Page, mode: Mode, spare: string[]): Promise<string[]> {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await page.addInitScript(
     ({ token }) => {
       if (sessionStorage.getItem("hostile-seeded")) return;

@@ -3,7 +3,7 @@ import { simDriver } from "../sim/host/page-driver";
 import { DEMO_TOKEN } from "../sim/service/state";
 import { axeViolations } from "./a11y";
 import { SettingsMorePage } from "./pages/settings-more-page";
-import { openSettings, startOnStand } from "./stand";
+import { openSettings, pageErrors, startOnStand } from "./stand";
 
 async function openSection(page: Page, title: string, prefs: Record<string, unknown> = {}) {
   const { settings } = await openSettings(page, { prefs });
@@ -16,8 +16,7 @@ test.describe("backup and restore on the stand", () => {
   test("saves a backup, changes settings, restores it with a preview, and the settings come back", async ({
     page,
   }) => {
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
+    const errors = pageErrors(page);
     const { more, sim } = await openSection(page, "Другое");
     await more.saveBackup();
     const [file] = await sim.files();

@@ -1,14 +1,13 @@
 import { expect, test } from "@playwright/test";
 import { simDriver } from "../sim/host/page-driver";
 import { axeViolations } from "./a11y";
-import { openSettings } from "./stand";
+import { openSettings, pageErrors } from "./stand";
 
 test.describe("settings on the stand", () => {
   test("opens from home with the account card, searches, and passes the accessibility check", async ({
     page,
   }) => {
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
+    const errors = pageErrors(page);
     const { settings } = await openSettings(page);
     await expect(settings.title("Настройки")).toBeVisible();
     await expect(settings.account("demo@zelta.example")).toBeVisible();

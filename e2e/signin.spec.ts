@@ -1,6 +1,7 @@
 import { expect, type Page, type Request, test } from "@playwright/test";
 import { axeViolations } from "./a11y";
 import { SignInPage } from "./pages/sign-in-page";
+import { pageErrors } from "./stand";
 
 const STAND = process.env.ZV_STAND_URL ?? "";
 const STORE_PREFIX = "zvsim:store:";
@@ -34,8 +35,7 @@ function countStarts(page: Page): Request[] {
 
 test.describe("sign-in on the stand", () => {
   test("by subscription link", async ({ page }) => {
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
+    const errors = pageErrors(page);
     const { subscriptionLink } = await standInfo(page);
     const flow = new SignInPage(page);
     await flow.open(STAND);

@@ -42,3 +42,10 @@ export async function openSettings(
   await settings.expectShown();
   return { home, settings };
 }
+
+/** The page's uncaught errors from now on, collected as they happen. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  return errors;
+}

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { axeViolations } from "./a11y";
 import { SupportPage } from "./pages/support-page";
-import { openSettings } from "./stand";
+import { openSettings, pageErrors } from "./stand";
 
 async function expectAccessible(page: Page, panel: string): Promise<void> {
   expect(await axeViolations(page, { include: panel, anyImpact: true })).toEqual([]);
@@ -12,8 +12,7 @@ test("talk to support: the badge, a message with a file, the reply, a reply in t
 }) => {
   // The stand answers after a few seconds and the background poll starts 8 s after start.
   test.setTimeout(90_000);
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   const { settings } = await openSettings(page);
 
   // The seeded ticket holds an answer the user has not read yet.

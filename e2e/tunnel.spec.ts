@@ -4,7 +4,7 @@ import type { SimConfig } from "../sim/host/sim-types";
 import { axeViolations } from "./a11y";
 import { SettingsPage } from "./pages/settings-page";
 import { TunnelPage } from "./pages/tunnel-page";
-import { openSettings, startOnStand } from "./stand";
+import { openSettings, pageErrors, startOnStand } from "./stand";
 
 const LINK = "https://sub.zelta.example/s/demo-e2e";
 
@@ -68,8 +68,7 @@ test.describe("tunnel settings on the stand", () => {
   test("300 applications: searched and scrolled, icons are asked one at a time", async ({
     page,
   }) => {
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
+    const errors = pageErrors(page);
     const { tunnel } = await openSection(page, "маршрутизация", "Маршрутизация", { appCount: 300 });
     await watchIcons(page);
     await tunnel.row(/Приложения в VPN/).click();

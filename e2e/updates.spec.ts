@@ -3,7 +3,7 @@ import { simDriver } from "../sim/host/page-driver";
 import { axeViolations } from "./a11y";
 import type { HomePage } from "./pages/home-page";
 import { UpdatesPage } from "./pages/updates-page";
-import { openSettings, startOnStand } from "./stand";
+import { openSettings, pageErrors, startOnStand } from "./stand";
 
 const OFFER = { updateVersion: "2.0.40" };
 
@@ -36,8 +36,7 @@ test.describe("updates on the stand", () => {
   test("an update found by a check is downloaded and installed from the section's card", async ({
     page,
   }) => {
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
+    const errors = pageErrors(page);
     const { home, updates } = await openUpdates(page, { autoUpdate: false });
     await expect(page.getByText("Установлена последняя версия")).toBeVisible();
     await expect(updates.preDownload).not.toBeChecked();
@@ -102,8 +101,7 @@ test.describe("updates on the stand", () => {
   });
 
   test("an update downloaded on its own installs from the home screen's card", async ({ page }) => {
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
+    const errors = pageErrors(page);
     const home = await openHome(page);
     const updates = new UpdatesPage(page);
     await simDriver(page).hostEvent("update-available", { version: "2.0.40" });
