@@ -1,12 +1,4 @@
-import {
-  Button,
-  ButtonGroup,
-  Div,
-  FormItem,
-  Input,
-  Spinner,
-  Textarea,
-} from "@vkontakte/vkui/dist/cssm";
+import { Button, ButtonGroup, Div, FormItem, Input, Textarea } from "@vkontakte/vkui/dist/cssm";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type {
   WarpMaskMode,
@@ -18,7 +10,7 @@ import type {
 import { useHost } from "../services";
 import { NavRow } from "../settings/nav-row";
 import { ChoiceRow } from "../settings/picker";
-import { Section } from "../settings/section";
+import { Section, SectionWait } from "../settings/section";
 import { SwitchRow } from "../settings/switch-row";
 import { useApp } from "../use-app";
 import "./settings-more.css";
@@ -241,11 +233,7 @@ export function WarpScreen() {
   };
 
   if (state === undefined) {
-    return (
-      <div className="zv-section-wait">
-        <Spinner size="l" />
-      </div>
-    );
+    return <SectionWait />;
   }
 
   const commonText =

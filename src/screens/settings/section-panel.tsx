@@ -1,6 +1,7 @@
-import { Panel, Placeholder, Spinner } from "@vkontakte/vkui/dist/cssm";
+import { Panel, Placeholder } from "@vkontakte/vkui/dist/cssm";
 import { type ComponentType, Suspense, useEffect, useState } from "react";
 import { ChunkGuard } from "./chunk-guard";
+import { SectionWait } from "./section";
 import type { SectionScreenLoader, SectionScreenProps, SettingsSection } from "./sections";
 import { SettingsHeader } from "./settings-header";
 import "./settings.css";
@@ -30,11 +31,7 @@ function loadScreen(load: SectionScreenLoader): Promise<Screen> {
   return work;
 }
 
-const WAIT = (
-  <div className="zv-section-wait">
-    <Spinner size="l" />
-  </div>
-);
+const WAIT = <SectionWait />;
 const FAILED = <Placeholder>Не удалось открыть раздел</Placeholder>;
 
 /**
