@@ -2,6 +2,7 @@ import { Button, ButtonGroup, Div } from "@vkontakte/vkui/dist/cssm";
 import { useMemo, useRef, useState } from "react";
 import { defaultPrefs } from "../../model/prefs";
 import { defaultSettings } from "../../model/settings";
+import { formatLongDay } from "../../service/format";
 import { useHost } from "../services";
 import { NavRow } from "../settings/nav-row";
 import { Section } from "../settings/section";
@@ -24,16 +25,9 @@ import type { FileKind } from "./backup-keys";
 
 type Busy = "backup" | "share" | "open" | "apply" | null;
 
-const LONG_DATE = new Intl.DateTimeFormat("ru-RU", {
-  day: "numeric",
-  month: "long",
-  year: "numeric",
-});
-
 function fileTitle(reading: BackupReading): string {
   let title = reading.kind === "share" ? "Настройки" : "Копия";
-  if (reading.createdAt !== 0)
-    title += ` от ${LONG_DATE.format(new Date(reading.createdAt * 1000))}`;
+  if (reading.createdAt !== 0) title += ` от ${formatLongDay(new Date(reading.createdAt * 1000))}`;
   if (reading.version !== "") title += ` · версия ${reading.version}`;
   return title;
 }
