@@ -1,6 +1,7 @@
 // What a settings file may carry: every key with its group, its check and its label.
 // Nothing outside these tables is ever written or read, so no link, token or account
 // data can travel in a file.
+import { isRecord } from "../../model/merge";
 
 /** A check returns the value in its checked form, or BAD. */
 export const BAD: unique symbol = Symbol("bad");
@@ -9,7 +10,7 @@ export type Check = (value: unknown) => unknown;
 export type SettingsGroup = "common" | "device" | "personal";
 export type PrefsGroup = "common" | "personal";
 
-interface KeyEntry<G> {
+export interface KeyEntry<G extends string = string> {
   key: string;
   group: G;
   check: Check;
@@ -18,16 +19,6 @@ interface KeyEntry<G> {
 // U+0000 to U+001F and U+007F.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: the point is to find them
 const CONTROL = /[\u0000-\u001f\u007f]/;
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-export function own(record: Record<string, unknown>, key: string): unknown {
-  return Object.hasOwn(record, key) ? record[key] : undefined;
-}
 
 const bool: Check = (v) => (v === true || v === false ? v : BAD);
 
@@ -65,7 +56,7 @@ const listOf =
 const record =
   (fields: Readonly<Record<string, Check>>, required: readonly string[]): Check =>
   (v) => {
-    if (!isPlainObject(v)) return BAD;
+    if (!isRecord(v)) return BAD;
     const kept: Record<string, unknown> = {};
     for (const [name, check] of Object.entries(fields)) {
       if (!Object.hasOwn(v, name)) continue;
@@ -166,7 +157,7 @@ const SETTINGS_CHECKS = new Map(SETTINGS_KEYS.map((e) => [e.key, e.check]));
 
 /** A profile's settings: every known settings key whose value passes, nothing else. */
 const profileSet: Check = (v) => {
-  if (!isPlainObject(v)) return BAD;
+  if (!isRecord(v)) return BAD;
   const kept: Record<string, unknown> = {};
   for (const key of Object.keys(v)) {
     const check = SETTINGS_CHECKS.get(key);
