@@ -2,6 +2,16 @@
 // Nothing outside these tables is ever written or read, so no link, token or account
 // data can travel in a file.
 import { isRecord } from "../../model/merge";
+import { ACCENT_KEYS, THEME_KEYS } from "../../model/prefs";
+import {
+  ANDROID_DNS_MODES,
+  APP_MODES,
+  DOMAIN_STRATEGIES,
+  LIVE_CONTENTS,
+  LOG_LEVELS,
+  TUN_IPV6_MODES,
+  TUN_STACKS,
+} from "../../model/settings";
 
 /** A check returns the value in its checked form, or BAD. */
 export const BAD: unique symbol = Symbol("bad");
@@ -23,7 +33,7 @@ const CONTROL = /[\u0000-\u001f\u007f]/;
 const bool: Check = (v) => (v === true || v === false ? v : BAD);
 
 const oneOf =
-  (...allowed: string[]): Check =>
+  (allowed: readonly string[]): Check =>
   (v) =>
     typeof v === "string" && allowed.includes(v) ? v : BAD;
 
@@ -84,7 +94,7 @@ const bools = (group: SettingsGroup, ...keys: string[]) => keys.map((k) => s(k, 
 
 export const SETTINGS_KEYS: readonly KeyEntry<SettingsGroup>[] = [
   ...bools("common", "adaptiveMode", "adaptivePick", "russianBypass", "killSwitch"),
-  s("appMode", "common", oneOf("exclude", "include")),
+  s("appMode", "common", oneOf(APP_MODES)),
   ...bools(
     "common",
     "adBlock",
@@ -95,11 +105,7 @@ export const SETTINGS_KEYS: readonly KeyEntry<SettingsGroup>[] = [
     "manualFallback",
     "noIpv6Servers",
   ),
-  s(
-    "domainStrategy",
-    "common",
-    oneOf("auto", "prefer_ipv4", "prefer_ipv6", "ipv4_only", "ipv6_only"),
-  ),
+  s("domainStrategy", "common", oneOf(DOMAIN_STRATEGIES)),
   ...bools(
     "common",
     "fakeIp",
@@ -109,15 +115,15 @@ export const SETTINGS_KEYS: readonly KeyEntry<SettingsGroup>[] = [
     "torrentDirect",
     "lanDirect",
   ),
-  s("logLevel", "common", oneOf("error", "warn", "info", "debug")),
+  s("logLevel", "common", oneOf(LOG_LEVELS)),
   s("healthCheck", "common", bool),
   s("tunMtu", "device", integer(1280, 9000)),
-  s("tunStack", "device", oneOf("auto", "system", "mixed", "gvisor")),
-  s("tunIpv6", "device", oneOf("auto", "v4")),
+  s("tunStack", "device", oneOf(TUN_STACKS)),
+  s("tunIpv6", "device", oneOf(TUN_IPV6_MODES)),
   s("compat", "device", bool),
-  s("dnsMode", "device", oneOf("cloudflare", "google", "quad9", "adguard")),
+  s("dnsMode", "device", oneOf(ANDROID_DNS_MODES)),
   ...bools("device", "ruApps", "proxyFcm", "noteSpeed", "liveUpdates"),
-  s("liveContent", "device", oneOf("country", "speed")),
+  s("liveContent", "device", oneOf(LIVE_CONTENTS)),
   s("selectedNodeTag", "personal", text(200)),
   s("excludedApps", "personal", packages),
   s("includedApps", "personal", packages),
@@ -133,7 +139,7 @@ export const SETTINGS_KEYS: readonly KeyEntry<SettingsGroup>[] = [
         {
           domains: listOf(64, text(253, ZONE)),
           server: text(300, DNS_SERVER),
-          route: oneOf("direct", "vpn"),
+          route: oneOf(["direct", "vpn"]),
           enabled: bool,
         },
         ["domains", "server"],
@@ -175,9 +181,9 @@ const p = (key: string, group: PrefsGroup, check: Check): KeyEntry<PrefsGroup> =
 });
 
 export const PREFS_KEYS: readonly KeyEntry<PrefsGroup>[] = [
-  p("theme", "common", oneOf("system", "light", "dark", "retro", "halloween", "newyear")),
+  p("theme", "common", oneOf(THEME_KEYS)),
   p("oled", "common", bool),
-  p("accent", "common", oneOf("zelta", "violet", "green", "pink", "orange", "red")),
+  p("accent", "common", oneOf(ACCENT_KEYS)),
   ...["ios", "connectOnPick", "captive", "showPing", "trafficGraph", "expiryNotify"].map((k) =>
     p(k, "common", bool),
   ),
