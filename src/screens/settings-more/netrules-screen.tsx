@@ -1,9 +1,10 @@
 import { Icon24DeleteOutline } from "@vkontakte/icons";
-import { Button, Div, FormItem, IconButton, Input } from "@vkontakte/vkui/dist/cssm";
+import { Button, Div, IconButton, Input } from "@vkontakte/vkui/dist/cssm";
 import { useState } from "react";
 import type { LocationRow } from "../../core/app-state";
 import type { NetworkRecord } from "../../host/catalogue";
 import type { NetworkChoice } from "../../model/prefs";
+import { FieldItem } from "../settings/field-item";
 import { NavRow } from "../settings/nav-row";
 import { ChoiceRow, type PickerRecord } from "../settings/picker";
 import { Section } from "../settings/section";
@@ -101,15 +102,17 @@ export function NetRulesScreen() {
             }
           />
         ))}
-        <FormItem top="Имя Wi-Fi" htmlFor="zv-rule-ssid">
-          <Input
-            id="zv-rule-ssid"
-            value={name}
-            maxLength={64}
-            placeholder={currentWifi || "Название сети"}
-            onChange={(e) => setName(e.currentTarget.value)}
-          />
-        </FormItem>
+        <FieldItem title="Имя Wi-Fi">
+          {({ fieldId }) => (
+            <Input
+              id={fieldId}
+              value={name}
+              maxLength={64}
+              placeholder={currentWifi || "Название сети"}
+              onChange={(e) => setName(e.currentTarget.value)}
+            />
+          )}
+        </FieldItem>
         <ChoiceRow
           title="Действие"
           value={action}
