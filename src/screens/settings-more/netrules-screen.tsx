@@ -1,6 +1,6 @@
 import { Icon24DeleteOutline } from "@vkontakte/icons";
 import { Button, Div, IconButton, Input } from "@vkontakte/vkui/dist/cssm";
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import type { LocationRow } from "../../core/app-state";
 import type { NetworkRecord } from "../../host/catalogue";
 import type { NetworkChoice } from "../../model/prefs";
@@ -41,7 +41,8 @@ export function NetRulesScreen() {
   const toast = useApp((s) => s.toast);
   const [name, setName] = useState("");
   const [action, setAction] = useState("");
-  const choices = actionChoices(rows);
+  // Typing a network name redraws the screen; the list only changes with the locations.
+  const choices = useMemo(() => actionChoices(rows), [rows]);
   const write = (patch: Partial<NetworkChoice>) => setPref({ net: { ...choice, ...patch } });
   const anyAction = choice.wifi !== "" || choice.other !== "" || choice.rules.length > 0;
   const currentWifi = current?.type === "wifi" ? current.ssid : "";
