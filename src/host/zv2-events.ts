@@ -1,23 +1,19 @@
 // Parser of the records the host sends on the zv2 event channel. A record of an unknown type,
 // or one that is not a record at all, gives undefined and is never handed to a listener.
 
-import type { DiagStep, DiagStepId, Zv2Event, Zv2EventType } from "./catalogue";
+import {
+  DIAG_STEP_IDS,
+  type DiagStep,
+  type DiagStepId,
+  type Zv2Event,
+  type Zv2EventType,
+} from "./catalogue";
 import { asRecord, type Fields, flagOf, listOf, numberMapOf, numberOf, textOf } from "./read";
 import { parseEngineState, parseNetwork, parseScanProgress } from "./zv2-answers";
 
 const str = (rec: Fields, key: string): string => textOf(rec[key]) ?? "";
 
-const STEP_IDS = new Set<string>([
-  "sys",
-  "net",
-  "time",
-  "api",
-  "sub",
-  "keys",
-  "data",
-  "svc",
-  "prog",
-]);
+const STEP_IDS: ReadonlySet<string> = new Set(DIAG_STEP_IDS);
 
 function parseStep(raw: unknown): DiagStep | undefined {
   const rec = asRecord(raw);
