@@ -1,5 +1,4 @@
 import { Counter } from "@vkontakte/vkui/dist/cssm";
-import { localDnsSummary } from "../../model/dns-summary";
 import type { Settings } from "../../model/settings";
 import { NavRow } from "../settings/nav-row";
 import { NumberField } from "../settings/number-field";
@@ -9,6 +8,7 @@ import { sectionPanelId } from "../settings/sections";
 import { SegmentRow } from "../settings/segmented";
 import { SwitchRow } from "../settings/switch-row";
 import { useApp } from "../use-app";
+import { localDnsSummary } from "./dns-summary";
 import { onlyTrue } from "./switch-reading";
 import { useSettingsWrite } from "./use-settings-write";
 import "./tunnel.css";

@@ -15,11 +15,11 @@ import {
   ruleTitle,
   ruleZones,
 } from "../../model/dns-rules";
-import { recordsSummary, rulesSummary } from "../../model/dns-summary";
 import type { DnsRewrite, Settings, SplitDnsRule } from "../../model/settings";
 import { NavRow } from "../settings/nav-row";
 import { Section } from "../settings/section";
 import { useApp, useAppStore } from "../use-app";
+import { recordsSummary, rulesSummary } from "./dns-summary";
 import { type Editor, EditorForm } from "./local-dns-editor";
 import "./tunnel.css";
 
