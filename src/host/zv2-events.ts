@@ -13,14 +13,17 @@ import { parseEngineState, parseNetwork, parseScanProgress } from "./zv2-answers
 
 const str = (rec: Fields, key: string): string => textOf(rec[key]) ?? "";
 
-const STEP_IDS: ReadonlySet<string> = new Set(DIAG_STEP_IDS);
+// Read when a step comes, not when this module loads: the catalogue re-exports this module,
+// so while it loads the catalogue's own values are not there yet.
+const isStepId = (id: string): id is DiagStepId =>
+  (DIAG_STEP_IDS as readonly string[]).includes(id);
 
 function parseStep(raw: unknown): DiagStep | undefined {
   const rec = asRecord(raw);
   const id = rec && textOf(rec.id);
-  if (!rec || !id || !STEP_IDS.has(id)) return undefined;
+  if (!rec || !id || !isStepId(id)) return undefined;
   const step: DiagStep = {
-    id: id as DiagStepId,
+    id,
     title: str(rec, "title"),
     state: str(rec, "state"),
   };
