@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { KNOWN_FIXES } from "../../src/screens/diagnostics/diag-fixes";
+import { DIAG_FIX_IDS } from "../../src/screens/diagnostics/diag-fixes";
 import { createDiagPlayer, DIAG_STEPS } from "./diag-play";
 import type { SimHostCore } from "./sim-types";
 
@@ -46,8 +46,7 @@ describe("the stand's problem finder", () => {
       expect(result.sampled).toBe(i !== 2);
       expect(result.nodes).toHaveLength(i === 2 ? 3 : 2);
     }
-    // Every fix the interface can run, so that each can be tried on the stand.
-    expect([...fixes].sort()).toEqual([...KNOWN_FIXES].sort());
+    expect([...fixes].sort()).toEqual([...DIAG_FIX_IDS].sort());
   });
 
   it("answers a cancelled run as cancelled", async () => {
