@@ -243,7 +243,7 @@ const SCROLLER = { overflowY: "auto", contain: "strict" } as const;
 type Item = ArrangedItem | { kind: "card" };
 
 /** The arranged items with the whitelist card before the first whitelist row. */
-function withCard(arranged: ArrangedItem[]): { items: Item[]; odd: OddItem[] } {
+export function withCard(arranged: ArrangedItem[]): { items: Item[]; odd: OddItem[] } {
   const items: Item[] = [...arranged];
   const cardAt = arranged.findIndex((i) => i.kind === "row" && i.row.wl === true);
   if (cardAt >= 0) items.splice(cardAt, 0, { kind: "card" });
