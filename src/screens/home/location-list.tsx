@@ -12,10 +12,12 @@ import {
 import { type HomeRow, type PingView, rowLatency, rowMeasured } from "./home-derive";
 import {
   type ArrangedItem,
-  arrangeRows,
+  groupRows,
   LOCATION_SORTS,
   nothingFound,
+  orderRows,
   parseSort,
+  pinnable,
   rememberPick,
   SEARCH_FROM_ROWS,
   toggleFavourite,
@@ -254,8 +256,6 @@ export function withCard(arranged: ArrangedItem[]): { items: Item[]; odd: OddIte
   return { items, odd };
 }
 
-const pinnable = (row: HomeRow) => Boolean(row.node);
-
 export function LocationList({
   rows,
   selectedKey,
@@ -295,17 +295,14 @@ export function LocationList({
   // rows in the window.
   const { sort, favourites, recent } = prefs;
   const sortPings = sort === "ping" ? pings : null;
+  const ordered = useMemo(
+    () => orderRows(rows, sort, (row) => sortPings?.[row.key]),
+    [rows, sort, sortPings],
+  );
   const { items, odd, empty } = useMemo(() => {
-    const arranged = arrangeRows({
-      rows,
-      query,
-      favourites,
-      recent,
-      sort,
-      latency: (row) => sortPings?.[row.key],
-    });
+    const arranged = groupRows(ordered, { query, favourites, recent, sort });
     return { ...withCard(arranged), empty: nothingFound(arranged, query) };
-  }, [rows, query, favourites, recent, sort, sortPings]);
+  }, [ordered, query, favourites, recent, sort]);
   const favSet = useMemo(() => new Set(favourites), [favourites]);
   const view: PingView = { showPing, measuring, pings };
   const { scroller, shown, onScroll, toTop } = useListWindow(items.length, odd);
