@@ -144,6 +144,9 @@ function useListWindow(count: number, odd: readonly OddItem[]) {
     view: 0,
   });
   const [scrollTop, setScrollTop] = useState(0);
+  // The last position the scroll area reported: setting it forces a layout, so it is set only
+  // when it is not already where it should be.
+  const seenTop = useRef(0);
   const shown = listWindow(count, odd, sizes, scrollTop);
   // Sizes learnt while the drawn rows still cover the view wait for the next scroll.
   const pending = useRef<ListSizes | null>(null);
@@ -225,14 +228,17 @@ function useListWindow(count: number, odd: readonly OddItem[]) {
     const learnt = pending.current;
     pending.current = null;
     if (learnt) setSizes(learnt);
-    const next = listWindow(now.count, now.odd, learnt ?? now.sizes, view.scrollTop);
-    if (learnt || !sameWindow(next, now.shown)) setScrollTop(view.scrollTop);
+    const top = view.scrollTop;
+    seenTop.current = top;
+    const next = listWindow(now.count, now.odd, learnt ?? now.sizes, top);
+    if (learnt || !sameWindow(next, now.shown)) setScrollTop(top);
   }, []);
 
   /** Back to the top: a new search or sort shows its first rows, not an old scroll position. */
   const toTop = useCallback(() => {
     const view = scroller.current;
-    if (view) view.scrollTop = 0;
+    if (view && seenTop.current !== 0) view.scrollTop = 0;
+    seenTop.current = 0;
     setScrollTop(0);
   }, []);
 
