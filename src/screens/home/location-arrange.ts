@@ -40,16 +40,24 @@ export function searchKey(text: string): string {
 // once, not on every keystroke.
 const rowKeys = new WeakMap<HomeRow, string>();
 
-/** `key` is the query's `searchKey`, worked out once for the whole list. */
-function matchesKey(row: HomeRow, key: string): boolean {
-  if (key === "") return true;
+function rowKey(row: HomeRow): string {
   let text = rowKeys.get(row);
   if (text === undefined) {
     // A line break stands between the two: no typed query holds one.
     text = `${row.title.toLowerCase().replaceAll("ё", "е")}\n${row.code.toLowerCase()}`;
     rowKeys.set(row, text);
   }
-  return text.includes(key);
+  return text;
+}
+
+/** Works out the rows' search texts ahead, e.g. when the search field is focused. */
+export function prepareSearch(rows: readonly HomeRow[]): void {
+  for (const row of rows) rowKey(row);
+}
+
+/** `key` is the query's `searchKey`, worked out once for the whole list. */
+function matchesKey(row: HomeRow, key: string): boolean {
+  return key === "" || rowKey(row).includes(key);
 }
 
 const collator = new Intl.Collator("ru", { sensitivity: "base", numeric: true });

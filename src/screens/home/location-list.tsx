@@ -1,7 +1,9 @@
 import { Icon24RefreshOutline, Icon24SpeedometerMiddleOutline } from "@vkontakte/icons";
 import {
   type ChangeEvent,
+  memo,
   type ReactNode,
+  type RefObject,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -18,8 +20,10 @@ import {
   orderRows,
   parseSort,
   pinnable,
+  prepareSearch,
   rememberPick,
   SEARCH_FROM_ROWS,
+  searchKey,
   toggleFavourite,
 } from "./location-arrange";
 import { LocationListRow } from "./location-list-row";
@@ -262,6 +266,115 @@ export function withCard(arranged: ArrangedItem[]): { items: Item[]; odd: OddIte
   return { items, odd };
 }
 
+// The heading and the search line are their own memoised parts: a ping merge or a scroll
+// redraws the rows, not the buttons, icons and form fields above them.
+const ListHead = memo(function ListHead({
+  onRefresh,
+  onPingAll,
+}: Pick<LocationListProps, "onRefresh" | "onPingAll">) {
+  return (
+    <div className="zv-list__head">
+      <h2 id="zv-list-heading" className="zv-list__title">
+        Локации
+      </h2>
+      <button
+        type="button"
+        className="zv-icon-button"
+        aria-label="Обновить подписку"
+        title="Обновить подписку"
+        onClick={onRefresh}
+      >
+        <Icon24RefreshOutline />
+      </button>
+      <button
+        type="button"
+        className="zv-icon-button"
+        aria-label="Проверить пинг всех локаций"
+        title="Проверить пинг всех локаций"
+        onClick={onPingAll}
+      >
+        <Icon24SpeedometerMiddleOutline />
+      </button>
+    </div>
+  );
+});
+
+interface ListToolsProps {
+  field: RefObject<HTMLInputElement | null>;
+  query: string;
+  sort: ListPrefs["sort"];
+  onQuery(event: ChangeEvent<HTMLInputElement>): void;
+  onSort(event: ChangeEvent<HTMLSelectElement>): void;
+  onFocus(): void;
+}
+
+const ListTools = memo(function ListTools({
+  field,
+  query,
+  sort,
+  onQuery,
+  onSort,
+  onFocus,
+}: ListToolsProps) {
+  return (
+    <div className="zv-list__tools">
+      <input
+        ref={field}
+        type="search"
+        className="zv-list__search"
+        placeholder="Поиск локации"
+        aria-label="Поиск локации"
+        autoComplete="off"
+        spellCheck={false}
+        enterKeyHint="search"
+        value={query}
+        onChange={onQuery}
+        onFocus={onFocus}
+      />
+      <select
+        className="zv-list__sort"
+        aria-label="Сортировка"
+        title="Сортировка"
+        value={sort}
+        onChange={onSort}
+      >
+        {LOCATION_SORTS.map((s) => (
+          <option key={s.value} value={s.value}>
+            {s.label}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+});
+
+interface ListItems {
+  count: number;
+  itemAt(index: number): Item | undefined;
+  odd: OddItem[];
+  empty: boolean;
+}
+
+const CARD: Item = { kind: "card" };
+
+/**
+ * The items of a list nobody searched, sorted or pinned: the rows themselves with the card
+ * before the first whitelist row, read by place, so only the drawn window costs anything.
+ */
+function plainItems(rows: readonly HomeRow[]): ListItems {
+  const cardAt = rows.findIndex((row) => row.wl === true);
+  const rowAt = (i: number): Item | undefined => {
+    const row = rows[cardAt >= 0 && i > cardAt ? i - 1 : i];
+    return row ? { kind: "row", row } : undefined;
+  };
+  return {
+    count: rows.length + (cardAt >= 0 ? 1 : 0),
+    itemAt: (i) => (i === cardAt ? CARD : rowAt(i)),
+    odd: cardAt >= 0 ? [{ at: cardAt, kind: "card" }] : [],
+    empty: false,
+  };
+}
+
 export function LocationList({
   rows,
   selectedKey,
@@ -305,17 +418,31 @@ export function LocationList({
     () => orderRows(rows, sort, (row) => sortPings?.[row.key]),
     [rows, sort, sortPings],
   );
-  const { items, odd, empty } = useMemo(() => {
+  const { count, itemAt, odd, empty } = useMemo((): ListItems => {
+    if (
+      favourites.length === 0 &&
+      recent.length === 0 &&
+      sort === "list" &&
+      searchKey(query) === ""
+    ) {
+      return plainItems(ordered);
+    }
     const arranged = groupRows(ordered, { query, favourites, recent, sort });
-    return { ...withCard(arranged), empty: nothingFound(arranged, query) };
+    const { items, odd } = withCard(arranged);
+    return {
+      count: items.length,
+      itemAt: (i) => items[i],
+      odd,
+      empty: nothingFound(arranged, query),
+    };
   }, [ordered, query, favourites, recent, sort]);
   const favSet = useMemo(() => new Set(favourites), [favourites]);
   const view: PingView = { showPing, measuring, pings };
-  const { scroller, shown, onScroll, toTop } = useListWindow(items.length, odd);
+  const { scroller, shown, onScroll, toTop } = useListWindow(count, odd);
 
   const drawn: ReactNode[] = [];
   for (let i = shown.first; i < shown.end; i++) {
-    const item = items[i];
+    const item = itemAt(i);
     if (!item) continue;
     if (item.kind === "card") {
       drawn.push(<WhitelistUsageCard key="wl-usage" />);
@@ -344,14 +471,24 @@ export function LocationList({
 
   const searched = query.trim() !== "";
   const tools = rows.length >= SEARCH_FROM_ROWS || searched || sort !== "list";
-  const onQuery = (event: ChangeEvent<HTMLInputElement>) => {
-    setQuery(event.target.value);
-    toTop();
-  };
-  const onSort = (event: ChangeEvent<HTMLSelectElement>) => {
-    change("sort", parseSort(event.target.value));
-    toTop();
-  };
+  const onQuery = useCallback(
+    (event: ChangeEvent<HTMLInputElement>) => {
+      setQuery(event.target.value);
+      toTop();
+    },
+    [toTop],
+  );
+  // Before the first letter: the rows' search texts are ready when the user starts typing.
+  const latestRows = useRef(ordered);
+  latestRows.current = ordered;
+  const onSearchFocus = useCallback(() => prepareSearch(latestRows.current), []);
+  const onSort = useCallback(
+    (event: ChangeEvent<HTMLSelectElement>) => {
+      change("sort", parseSort(event.target.value));
+      toTop();
+    },
+    [change, toTop],
+  );
   const clear = () => {
     setQuery("");
     toTop();
@@ -360,57 +497,16 @@ export function LocationList({
 
   return (
     <section className="zv-list" aria-labelledby="zv-list-heading">
-      <div className="zv-list__head">
-        <h2 id="zv-list-heading" className="zv-list__title">
-          Локации
-        </h2>
-        <button
-          type="button"
-          className="zv-icon-button"
-          aria-label="Обновить подписку"
-          title="Обновить подписку"
-          onClick={onRefresh}
-        >
-          <Icon24RefreshOutline />
-        </button>
-        <button
-          type="button"
-          className="zv-icon-button"
-          aria-label="Проверить пинг всех локаций"
-          title="Проверить пинг всех локаций"
-          onClick={onPingAll}
-        >
-          <Icon24SpeedometerMiddleOutline />
-        </button>
-      </div>
+      <ListHead onRefresh={onRefresh} onPingAll={onPingAll} />
       {tools ? (
-        <div className="zv-list__tools">
-          <input
-            ref={field}
-            type="search"
-            className="zv-list__search"
-            placeholder="Поиск локации"
-            aria-label="Поиск локации"
-            autoComplete="off"
-            spellCheck={false}
-            enterKeyHint="search"
-            value={query}
-            onChange={onQuery}
-          />
-          <select
-            className="zv-list__sort"
-            aria-label="Сортировка"
-            title="Сортировка"
-            value={sort}
-            onChange={onSort}
-          >
-            {LOCATION_SORTS.map((s) => (
-              <option key={s.value} value={s.value}>
-                {s.label}
-              </option>
-            ))}
-          </select>
-        </div>
+        <ListTools
+          field={field}
+          query={query}
+          sort={sort}
+          onQuery={onQuery}
+          onSort={onSort}
+          onFocus={onSearchFocus}
+        />
       ) : null}
       <div ref={scroller} className="zv-list__rows" style={SCROLLER} onScroll={onScroll}>
         <div style={{ blockSize: shown.before }} />
