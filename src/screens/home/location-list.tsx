@@ -128,8 +128,10 @@ export function listWindow(
 const sameWindow = (a: ListWindow, b: ListWindow) =>
   a.first === b.first && a.end === b.end && a.before === b.before && a.after === b.after;
 
+// The observer's own border-box size first: reading offsetHeight there can force a layout.
 function measured(element: Element, entry: ResizeObserverEntry): number {
-  return (element as HTMLElement).offsetHeight || entry.contentRect.height;
+  const box = entry.borderBoxSize?.[0]?.blockSize;
+  return box || (element as HTMLElement).offsetHeight || entry.contentRect.height;
 }
 
 type Measured = "row" | "card" | "group";
