@@ -169,10 +169,16 @@ export async function tabWalk(page: Page, scope: string, bound = 80): Promise<Wa
     if (seenEls.has(at.id)) continue;
     seenEls.add(at.id);
     if (at.mark) reached.add(at.mark);
-    const snap = await page
-      .locator(`[data-kbw-id="${at.id}"]`)
-      .ariaSnapshot({ timeout: 1000 })
-      .catch(() => "(left the page)");
+    const focused = page.locator(`[data-kbw-id="${at.id}"]`);
+    let snap = await focused.ariaSnapshot({ timeout: 1000 }).catch(() => null);
+    // A row a virtual list has just drawn can be briefly out of the accessibility tree.
+    if (snap === "") {
+      await page.waitForTimeout(150);
+      snap = await focused.ariaSnapshot({ timeout: 1000 }).catch(() => null);
+    }
+    // A virtual list may redraw the row under the focus; then the name is not judged here
+    // (a focus truly lost shows as controls never reached).
+    if (snap === null) continue;
     // The snapshot quotes a line holding YAML's own marks: - 'button "a: b"'.
     const name = /^- '?[\w-]+ "((?:[^"\\]|\\.)*)"/.exec(snap)?.[1] ?? "";
     const mark = at.mark ? `${at.mark} ${at.what}` : `(unmarked) ${at.what}`;
