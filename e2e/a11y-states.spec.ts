@@ -257,3 +257,39 @@ test.describe("state changes that matter are announced", () => {
     await expect(page.getByRole("alert").filter({ hasText: /\(код [^)]+\)/ })).toBeVisible();
   });
 });
+
+/** Animations still running that last longer than a blink, or forever. */
+function moving(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((a) => {
+        const timing = a.effect?.getTiming();
+        const long = timing?.iterations === Infinity || Number(timing?.duration ?? 0) > 50;
+        return a.playState === "running" && long;
+      })
+      .map((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        return `${a.constructor.name} on ${target?.getAttribute("class") ?? target?.tagName}`;
+      }),
+  );
+}
+
+test("with reduced motion asked for, nothing keeps moving while connecting, in the list or settings", async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  const home = await openHome(page, LOOKS[0]?.prefs ?? {});
+  // The start screen still fades, briefly, under reduced motion: a fade is not a movement.
+  await expect(page.locator("#zv-boot")).toHaveCount(0);
+  await simDriver(page).configure({ connectMs: 60_000 });
+  await home.connectButton.click();
+  await home.expectStatus("Подключение…");
+  expect(await moving(page)).toEqual([]);
+  await home.openList();
+  expect(await moving(page)).toEqual([]);
+  await page.keyboard.press("Escape");
+  await home.settingsButton.click();
+  await new SettingsPage(page).expectShown();
+  expect(await moving(page)).toEqual([]);
+});
