@@ -5,6 +5,7 @@ import { prepareSim, simDriver } from "../sim/host/page-driver";
 import { DEMO_TOKEN } from "../sim/service/state";
 import { newYearSeasonYear } from "../src/look/seasonal";
 import { locationTitle } from "../src/model/location-naming";
+import { AccountPage } from "./pages/account-page";
 import { DiagnosticsPage } from "./pages/diagnostics-page";
 import { HomePage } from "./pages/home-page";
 import { LocationsPage } from "./pages/locations-page";
@@ -196,6 +197,15 @@ const DEEP_STATES: { name: string; reach(page: Page): Promise<void> }[] = [
     async reach(page) {
       await openSection(page, "Продлить подписку");
       await expect(page.getByRole("radio").first()).toBeVisible({ timeout: 10_000 });
+    },
+  },
+  {
+    name: "the devices reset confirmation",
+    async reach(page) {
+      await openSection(page, "Подписка");
+      await new AccountPage(page).devicesRow.click();
+      await page.getByRole("button", { name: "Отвязать все устройства" }).click();
+      await expect(page.getByRole("button", { name: "Да, отвязать все" })).toBeVisible();
     },
   },
   {
