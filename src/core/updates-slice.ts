@@ -3,8 +3,11 @@ import type { AppState } from "./app-state";
 import type { CoreContext } from "./context";
 import type { UpdateFlow } from "./updates-flow";
 
-/** Kept here rather than taken from the flow, which is not loaded yet when it is needed. */
-const FIRST_CHECK_MS = 12000;
+/**
+ * The wait before the first check after the start, and after a changed interval. Kept here, as
+ * the flow is not loaded yet when the start needs it.
+ */
+export const FIRST_CHECK_MS = 12000;
 
 type UpdatesSlice = Pick<AppState, "update2" | "updateAction" | "checkUpdates" | "runUpdate">;
 
