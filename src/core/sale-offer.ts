@@ -4,7 +4,6 @@ import type { FlashOffer } from "../service/records";
 import type { AppState } from "./app-state";
 import type { CoreContext } from "./context";
 import type { WebStorage } from "./deps";
-import type { Stop } from "./periodic";
 
 export interface SaleOffer {
   title: string;
@@ -61,8 +60,6 @@ export function createSaleSlice(ctx: CoreContext): SaleSlice {
   const { get, set, deps } = ctx;
   const storage = deps.storage === undefined ? defaultStorage() : deps.storage;
   let askedAt = Number.NEGATIVE_INFINITY;
-  let watchers = 0;
-  let timer: Stop | null = null;
 
   const keep = (offer: SaleOffer | null) => {
     set({ sale: offer });
@@ -98,24 +95,10 @@ export function createSaleSlice(ctx: CoreContext): SaleSlice {
 
   return {
     sale: stored,
+    // The store's card slice counts the carousels on screen and calls this for the first one.
     watchSale: () => {
-      watchers += 1;
-      if (watchers === 1) {
-        const since = ctx.now() - askedAt;
-        timer = ctx.jobs.every(REFRESH_MS, ask, {
-          firstMs: since > ASK_AGAIN_MS ? 0 : REFRESH_MS,
-        });
-      }
-      let done = false;
-      return () => {
-        if (done) return;
-        done = true;
-        watchers -= 1;
-        if (watchers === 0) {
-          timer?.();
-          timer = null;
-        }
-      };
+      const since = ctx.now() - askedAt;
+      return ctx.jobs.every(REFRESH_MS, ask, { firstMs: since > ASK_AGAIN_MS ? 0 : REFRESH_MS });
     },
   };
 }
