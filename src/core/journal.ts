@@ -3,6 +3,7 @@
 // and what it keeps is scrubbed of every secret first.
 import type { NetworkRecord } from "../host/catalogue";
 import { listOf } from "../host/read";
+import { storedJson } from "../model/merge";
 import { isRecord } from "../service/records";
 import type { JournalEvent, JournalKind } from "./journal-recorder";
 
@@ -42,15 +43,7 @@ function parseEntry(raw: unknown): JournalEntry | undefined {
 
 /** The stored journal; anything that is not a list of well-formed entries is dropped. */
 export function parseJournal(raw: unknown): JournalEntry[] {
-  let value = raw;
-  if (typeof value === "string") {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return [];
-    }
-  }
-  return boundJournal(listOf(value, parseEntry));
+  return boundJournal(listOf(storedJson(raw), parseEntry));
 }
 
 /** The newest entries that fit both the count and the size of the stored text. */

@@ -1,6 +1,7 @@
 // The time-limited sale offer of the carousel: taken from the tariffs' flash offer, kept in the
 // web view's storage so a restart shows the same countdown.
-import type { FlashOffer } from "../service/records";
+import { storedJson } from "../model/merge";
+import { type FlashOffer, isRecord } from "../service/records";
 import type { AppState } from "./app-state";
 import type { CoreContext } from "./context";
 import type { WebStorage } from "./deps";
@@ -19,16 +20,11 @@ const SAME_END_MS = 5000;
 
 /** A stored offer, taken only while it still runs. */
 export function parseStoredOffer(raw: string | null, now: number): SaleOffer | null {
-  if (!raw) return null;
-  try {
-    const value: unknown = JSON.parse(raw);
-    if (typeof value !== "object" || value === null) return null;
-    const { title, until } = value as Record<string, unknown>;
-    if (typeof title !== "string" || typeof until !== "number" || !(until > now)) return null;
-    return { title, until };
-  } catch {
-    return null;
-  }
+  const value = storedJson(raw);
+  if (!isRecord(value)) return null;
+  const { title, until } = value;
+  if (typeof title !== "string" || typeof until !== "number" || !(until > now)) return null;
+  return { title, until };
 }
 
 /** The offer after a tariffs answer: the kept one stays when the answer is the same offer. */
