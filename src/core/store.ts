@@ -130,7 +130,7 @@ export function createAppStore(deps: AppDeps): StoreApi<AppState> {
       duties: undefined as never,
     };
     ctx.duties = createDuties(ctx);
-    if (deps.journal) api.subscribe(journalListener(deps.journal, now));
+    if (deps.journal) ctx.jobs.add(ctx.subscribe(journalListener(deps.journal, now)));
     const { control, ...locations } = createLocationsSlice(ctx);
     const { control: updates, ...updateFields } = createUpdatesSlice(ctx);
     let started = false;
