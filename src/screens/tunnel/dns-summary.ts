@@ -1,6 +1,6 @@
 // One-line summaries of the local DNS lists, for the engine screen and the lists' own notes.
-import { isEnabled, listOf, ruleZones } from "./dns-rules";
-import { type PluralForms, plural } from "./plural";
+import { isEnabled, listOf, ruleZones } from "../../model/dns-rules";
+import { type PluralForms, plural } from "../../service/format";
 
 const RULES: PluralForms = ["правило", "правила", "правил"];
 const ZONES: PluralForms = ["зона", "зоны", "зон"];
