@@ -1,5 +1,4 @@
-// Russian plural forms. Below the service's formats so that the model's own summaries count
-// with the same rule.
+// Russian plural forms; the service's formats hand them on to everyone else.
 
 export type PluralForms = readonly [one: string, few: string, many: string];
 
