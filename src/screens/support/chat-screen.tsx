@@ -10,6 +10,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import type { AppState } from "../../core/app-state";
 import { chatStoreFor } from "../../core/chat-cache";
 import { isOpenTicket, openTicket, shownTicket } from "../../core/support-tickets";
+import { messageOf } from "../account/load-frame";
 import { useHost, useJournal, useServiceApi } from "../services";
 import { Section } from "../settings/section";
 import { SwitchRow } from "../settings/switch-row";
@@ -45,10 +46,6 @@ import "./support.css";
 
 const NEW_TICKET_FRESH_MS = 15 * 60000;
 const REPLY_FRESH_MS = 300000;
-
-function errorText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /** Visible, not hidden, and focused where the host has windows of its own. */
 function chatActive(state: AppState, android: boolean): boolean {
@@ -282,7 +279,7 @@ function Chat() {
         await api.newTicket(message.text, blobs);
       }
     } catch (error) {
-      update(key, { local: "failed", err: errorText(error, "Не отправилось") });
+      update(key, { local: "failed", err: messageOf(error, "Не отправилось") });
       pendingSends.current.delete(key);
       return;
     }
@@ -315,7 +312,7 @@ function Chat() {
         toast("Диагностика отправлена");
       }
     } catch (error) {
-      toast(errorText(error, "Диагностика не отправилась"));
+      toast(messageOf(error, "Диагностика не отправилась"));
     } finally {
       if (mounted.current) setActing("");
     }
@@ -329,7 +326,7 @@ function Chat() {
       toast("Обращение закрыто");
       await loop.load(true);
     } catch (error) {
-      toast(errorText(error, "Обращение не закрылось"));
+      toast(messageOf(error, "Обращение не закрылось"));
     } finally {
       if (mounted.current) setActing("");
     }

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { chatStoreFor } from "../../core/chat-cache";
 import { createGeneration } from "../../core/generation";
 import type { TicketSummary } from "../../service/records";
+import { messageOf } from "../account/load-frame";
 import { useHost, useServiceApi } from "../services";
 import { NavRow } from "../settings/nav-row";
 import { Section } from "../settings/section";
@@ -24,10 +25,6 @@ import "./support.css";
 const FRESH_MS = 15 * 60000;
 const LIST_SIZE = 20;
 const MIN_TEXT = 5;
-
-function errorText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 function ticketTitle(t: TicketSummary): string {
   return t.problem_summary || t.message_preview || `Обращение №${t.id}`;
@@ -78,7 +75,7 @@ function NewTicket({ onSent }: { onSent(): void }) {
       toast("Обращение отправлено");
       onSent();
     } catch (error) {
-      toast(errorText(error, "Обращение не отправилось"));
+      toast(messageOf(error, "Обращение не отправилось"));
     } finally {
       if (alive.current) setSending(false);
     }
@@ -137,7 +134,7 @@ function useTicketList() {
       if (gen.current.isCurrent(token)) setState({ list, busy: false, error: "" });
     } catch (error) {
       if (gen.current.isCurrent(token)) {
-        setState({ list: null, busy: false, error: errorText(error, "Не загрузилось") });
+        setState({ list: null, busy: false, error: messageOf(error, "Не загрузилось") });
       }
     }
   }, [api]);

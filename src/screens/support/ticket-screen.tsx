@@ -10,6 +10,7 @@ import {
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { createGeneration } from "../../core/generation";
 import type { Ticket } from "../../service/records";
+import { messageOf } from "../account/load-frame";
 import { useHost, useServiceApi } from "../services";
 import { Section } from "../settings/section";
 import { useApp, useAppStore } from "../use-app";
@@ -26,10 +27,6 @@ import "./support.css";
 const REFRESH_MS = 15000;
 const FIRST_FRAME_ROWS = 10;
 const FRESH_MS = 300000;
-
-function errorText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /** Only these exact words close the form; "Closed" from an older service leaves it open. */
 export function ticketClosed(t: Pick<Ticket, "status">): boolean {
@@ -56,7 +53,7 @@ function useTicket(id: number) {
       const t = await api.ticket(id);
       if (gen.current.isCurrent(token)) setTicket(t);
     } catch (e) {
-      if (gen.current.isCurrent(token)) setError(errorText(e, "Не загрузилось"));
+      if (gen.current.isCurrent(token)) setError(messageOf(e, "Не загрузилось"));
     }
   }, [api, id, setTicket]);
   useEffect(() => {
@@ -182,7 +179,7 @@ const TicketActions = memo(function TicketActions({
     try {
       await work();
     } catch (error) {
-      toast(errorText(error, "Не получилось"));
+      toast(messageOf(error, "Не получилось"));
     } finally {
       if (alive.current) setBusy("");
     }
