@@ -1,9 +1,8 @@
 import { Button, Div, FormItem, Placeholder, Spinner, Textarea } from "@vkontakte/vkui/dist/cssm";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { chatStoreFor } from "../../core/chat-cache";
-import { createGeneration } from "../../core/generation";
 import type { TicketSummary } from "../../service/records";
-import { messageOf } from "../account/load-frame";
+import { messageOf, useLoad } from "../account/load-frame";
 import { useHost, useServiceApi } from "../services";
 import { NavRow } from "../settings/nav-row";
 import { Section } from "../settings/section";
@@ -114,32 +113,12 @@ function NewTicket({ onSent }: { onSent(): void }) {
   );
 }
 
-interface ListState {
-  list: TicketSummary[] | null;
-  busy: boolean;
-  error: string;
-}
-
 function useTicketList() {
   const api = useServiceApi();
   const host = useHost();
   const store = useAppStore();
-  const [state, setState] = useState<ListState>({ list: null, busy: true, error: "" });
-  const gen = useRef(createGeneration());
-  const load = useCallback(async () => {
-    const token = gen.current.next();
-    setState((s) => ({ ...s, busy: true }));
-    try {
-      const list = await api.tickets(LIST_SIZE);
-      if (gen.current.isCurrent(token)) setState({ list, busy: false, error: "" });
-    } catch (error) {
-      if (gen.current.isCurrent(token)) {
-        setState({ list: null, busy: false, error: messageOf(error, "Не загрузилось") });
-      }
-    }
-  }, [api]);
+  const loaded = useLoad(() => api.tickets(LIST_SIZE), api);
   useEffect(() => {
-    void load();
     // The chat's copy of the current ticket lets the ticket view open with it at once.
     const uid = store.getState().profile?.userId;
     void chatStoreFor(host, api)
@@ -147,10 +126,8 @@ function useTicketList() {
       .then((cache) => {
         if (cache?.data && !heldTicket(uid, cache.data.id)) holdTicket(uid, cache.data);
       });
-    const g = gen.current;
-    return () => void g.next();
-  }, [load, host, api, store]);
-  return { ...state, load };
+  }, [host, api, store]);
+  return loaded;
 }
 
 function TicketList({ list }: { list: TicketSummary[] }) {
@@ -188,16 +165,16 @@ function TicketList({ list }: { list: TicketSummary[] }) {
 }
 
 function Tickets() {
-  const { list, busy, error, load } = useTicketList();
+  const { data: list, loading, error, reload } = useTicketList();
   return (
     <>
-      <NewTicket onSent={() => void load()} />
-      {busy && !list ? (
+      <NewTicket onSent={() => void reload()} />
+      {loading && !list ? (
         <Placeholder icon={<Spinner size="l" />}>Загружаем обращения…</Placeholder>
       ) : error !== "" ? (
         <Placeholder
           action={
-            <Button mode="secondary" onClick={() => void load()}>
+            <Button mode="secondary" onClick={() => void reload()}>
               Попробовать снова
             </Button>
           }
