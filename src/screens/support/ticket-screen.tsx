@@ -9,6 +9,7 @@ import {
 } from "@vkontakte/vkui/dist/cssm";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { createGeneration } from "../../core/generation";
+import { every } from "../../core/periodic";
 import type { Ticket } from "../../service/records";
 import { messageOf } from "../account/load-frame";
 import { useHost, useServiceApi } from "../services";
@@ -59,18 +60,14 @@ function useTicket(id: number) {
   useEffect(() => {
     void load();
     const g = gen.current;
-    const timer = setInterval(() => {
+    const stop = every(REFRESH_MS, async () => {
       const token = g.current();
-      void api
-        .ticket(id)
-        .then((t) => {
-          // A newer load or a reply's reload wins over this refresh.
-          if (g.isCurrent(token) && t.id === id) setTicket(t);
-        })
-        .catch(() => undefined);
-    }, REFRESH_MS);
+      const t = await api.ticket(id);
+      // A newer load or a reply's reload wins over this refresh.
+      if (g.isCurrent(token) && t.id === id) setTicket(t);
+    });
     return () => {
-      clearInterval(timer);
+      stop();
       g.next();
     };
   }, [api, id, load, setTicket]);
