@@ -3,8 +3,7 @@
 import type { FurtherSubscription } from "../../model/prefs";
 import { parseServiceDate } from "../../service/format";
 import type { Device } from "../../service/records";
-
-const WEB_LINK = /^https?:\/\/\S+$/i;
+import { subscriptionLink } from "../signin/subscription-link";
 
 /** "https://host/" + "…" + the last four characters, for a link with at least ten after the host. */
 export function shortLink(link: string): string {
@@ -21,8 +20,8 @@ export function addSubscription(
   name: string,
   link: string,
 ): AddOutcome {
-  const url = link.trim();
-  if (!WEB_LINK.test(url)) return { error: "Это не похоже на ссылку на подписку" };
+  const url = subscriptionLink(link);
+  if (url === null) return { error: "Это не похоже на ссылку на подписку" };
   if (subs.some((s) => s.url === url)) return { error: "Такая подписка уже добавлена" };
   const title = name.trim() || `Подписка ${subs.length + 2}`;
   return { subs: [...subs, { url, name: title }] };
