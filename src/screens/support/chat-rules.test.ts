@@ -13,7 +13,11 @@ import {
   typingShown,
   visibleTail,
 } from "./chat-rules";
-import { attachmentName, buildDiagnosticAttachment } from "./diagnostic-attachment";
+import {
+  attachmentName,
+  buildDiagnosticAttachment,
+  diagnosticMessage,
+} from "./diagnostic-attachment";
 import type { TranscriptMessage } from "./transcript";
 
 const MIN = 60000;
@@ -222,6 +226,18 @@ describe("buildDiagnosticAttachment", () => {
     expect(att.file?.name).toBe("zaziduva2-2026-01-05-07-03.txt");
     expect(att.file?.type).toBe("text/plain");
     expect(await att.file?.text()).toBe(file);
+  });
+
+  it("sends the diagnostic file ahead of the user's files, and the user's alone without one", async () => {
+    const shot = new File(["png"], "shot.png", { type: "image/png" });
+    const withFile = await diagnosticMessage("Не работает", result, logs("журнал"), [shot]);
+    expect(withFile.text).toBe("Не работает\n\n— Диагностика —\nсеть в порядке");
+    expect(withFile.files.map((f) => f.name)).toEqual([
+      expect.stringMatching(/^zaziduva2-/),
+      "shot.png",
+    ]);
+    const without = await diagnosticMessage("Не работает", null, logs(null), [shot]);
+    expect(without).toEqual({ text: "Не работает", files: [shot] });
   });
 
   it("leaves the text alone and attaches nothing without a result and logs", async () => {

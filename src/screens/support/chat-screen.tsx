@@ -30,12 +30,14 @@ import {
   typingShown,
   visibleTail,
 } from "./chat-rules";
-import { buildDiagnosticAttachment } from "./diagnostic-attachment";
+import { diagnosticMessage, FRESH_DIAGNOSTICS_TEXT } from "./diagnostic-attachment";
 import {
   checkingNote,
   diagnosticsBusy,
   freshDiagnostics,
   hasFreshDiagnostics,
+  NEW_TICKET_FRESH_MS,
+  REPLY_FRESH_MS,
 } from "./diagnostics";
 import { journalAttachment } from "./journal-attachment";
 import { useStickToEnd } from "./scroll";
@@ -43,9 +45,6 @@ import { MediaLine, TelegramRow } from "./support-blocks";
 import { Thread } from "./thread";
 import { parseTranscript } from "./transcript";
 import "./support.css";
-
-const NEW_TICKET_FRESH_MS = 15 * 60000;
-const REPLY_FRESH_MS = 300000;
 
 /** Visible, not hidden, and focused where the host has windows of its own. */
 function chatActive(state: AppState, android: boolean): boolean {
@@ -271,10 +270,13 @@ function Chat() {
         await api.replyTicket(open.id, message.text, blobs);
       } else if (withDiag) {
         const result = await freshDiagnostics(state, NEW_TICKET_FRESH_MS, Date.now());
-        const att = await buildDiagnosticAttachment(message.text, result, () =>
-          host.zv2("diag:logs"),
+        const sent = await diagnosticMessage(
+          message.text,
+          result,
+          () => host.zv2("diag:logs"),
+          blobs,
         );
-        await api.newTicket(att.text, att.file ? [att.file, ...blobs] : blobs);
+        await api.newTicket(sent.text, sent.files);
       } else {
         await api.newTicket(message.text, blobs);
       }
@@ -302,10 +304,10 @@ function Chat() {
     try {
       const result = await freshDiagnostics(store.getState(), REPLY_FRESH_MS, Date.now());
       if (result) {
-        const att = await buildDiagnosticAttachment("Свежая диагностика", result, () =>
+        const sent = await diagnosticMessage(FRESH_DIAGNOSTICS_TEXT, result, () =>
           host.zv2("diag:logs"),
         );
-        await api.replyTicket(open.id, att.text, att.file ? [att.file] : []);
+        await api.replyTicket(open.id, sent.text, sent.files);
         loop.touch();
         setSentAt(Date.now());
         await loop.load(true);

@@ -10,18 +10,18 @@ import { SwitchRow } from "../settings/switch-row";
 import { useApp, useAppStore } from "../use-app";
 import { AttachmentRows } from "./attachments";
 import { shortStamp } from "./chat-rules";
-import { buildDiagnosticAttachment } from "./diagnostic-attachment";
+import { diagnosticMessage } from "./diagnostic-attachment";
 import {
   checkingNote,
   diagnosticsBusy,
   freshDiagnostics,
   hasFreshDiagnostics,
+  NEW_TICKET_FRESH_MS,
 } from "./diagnostics";
 import { TelegramRow } from "./support-blocks";
 import { heldTicket, holdTicket } from "./ticket-memory";
 import "./support.css";
 
-const FRESH_MS = 15 * 60000;
 const LIST_SIZE = 20;
 const MIN_TEXT = 5;
 
@@ -36,7 +36,7 @@ function NewTicket({ onSent }: { onSent(): void }) {
   const toast = useApp((s) => s.toast);
   const running = useApp(diagnosticsBusy);
   const step = useApp((s) => checkingNote(s));
-  const fresh = useApp((s) => hasFreshDiagnostics(s, FRESH_MS, Date.now()));
+  const fresh = useApp((s) => hasFreshDiagnostics(s, NEW_TICKET_FRESH_MS, Date.now()));
   const [text, setText] = useState("");
   const [files, setFiles] = useState<File[]>([]);
   const [withDiag, setWithDiag] = useState(true);
@@ -63,10 +63,10 @@ function NewTicket({ onSent }: { onSent(): void }) {
     setSending(true);
     try {
       const result = withDiag
-        ? await freshDiagnostics(store.getState(), FRESH_MS, Date.now())
+        ? await freshDiagnostics(store.getState(), NEW_TICKET_FRESH_MS, Date.now())
         : null;
-      const att = await buildDiagnosticAttachment(body, result, () => host.zv2("diag:logs"));
-      await api.newTicket(att.text, att.file ? [att.file, ...files] : files);
+      const message = await diagnosticMessage(body, result, () => host.zv2("diag:logs"), files);
+      await api.newTicket(message.text, message.files);
       if (alive.current) {
         setText("");
         setFiles([]);

@@ -17,8 +17,8 @@ import { Section } from "../settings/section";
 import { useApp, useAppStore } from "../use-app";
 import { AttachmentRows } from "./attachments";
 import { FILE_ONLY_TEXT, visibleTail } from "./chat-rules";
-import { buildDiagnosticAttachment } from "./diagnostic-attachment";
-import { diagnosticsBusy, freshDiagnostics } from "./diagnostics";
+import { diagnosticMessage, FRESH_DIAGNOSTICS_TEXT } from "./diagnostic-attachment";
+import { diagnosticsBusy, freshDiagnostics, REPLY_FRESH_MS } from "./diagnostics";
 import { MediaLine } from "./support-blocks";
 import { Thread, type ThreadItem } from "./thread";
 import { heldTicket, holdTicket } from "./ticket-memory";
@@ -27,7 +27,6 @@ import "./support.css";
 
 const REFRESH_MS = 15000;
 const FIRST_FRAME_ROWS = 10;
-const FRESH_MS = 300000;
 
 /** Only these exact words close the form; "Closed" from an older service leaves it open. */
 export function ticketClosed(t: Pick<Ticket, "status">): boolean {
@@ -195,12 +194,12 @@ const TicketActions = memo(function TicketActions({
 
   const diagnostics = () =>
     act("diag", async () => {
-      const result = await freshDiagnostics(store.getState(), FRESH_MS, Date.now());
+      const result = await freshDiagnostics(store.getState(), REPLY_FRESH_MS, Date.now());
       if (!result) return;
-      const att = await buildDiagnosticAttachment("Свежая диагностика", result, () =>
+      const message = await diagnosticMessage(FRESH_DIAGNOSTICS_TEXT, result, () =>
         host.zv2("diag:logs"),
       );
-      await api.replyTicket(id, att.text, att.file ? [att.file] : []);
+      await api.replyTicket(id, message.text, message.files);
       await reload();
       toast("Диагностика отправлена");
     });
