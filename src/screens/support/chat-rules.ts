@@ -28,16 +28,22 @@ export interface LocalMessage {
   err?: string;
 }
 
-/** One row of the thread: a server message or a local copy, with its group start. */
-export interface ShownMessage {
+/** One row of a thread: a server message or a local copy. */
+export interface ThreadItem {
   key: string;
   me: boolean;
   ai: boolean;
   tag?: string;
   text: string;
   at: string;
-  start: boolean;
+  /** Starts a group: only then is the sender named (in the chat). */
+  start?: boolean;
   local?: LocalMessage;
+}
+
+/** A row of the chat, which always knows whether it starts a group. */
+export interface ShownMessage extends ThreadItem {
+  start: boolean;
 }
 
 /** The delay of the next poll by the time since the last activity. */
