@@ -46,12 +46,15 @@ function subscriptionRef(profile: Profile | null, what: string): ServiceId | nul
   return /^\d+$/.test(id) ? Number(id) : id;
 }
 
-function useClock(): number {
+/** The time, ticking each second while `running`: without an offer nothing on screen counts. */
+function useClock(running: boolean): number {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
+    if (!running) return;
+    setNow(Date.now());
     const timer = setInterval(() => setNow(Date.now()), CLOCK_MS);
     return () => clearInterval(timer);
-  }, []);
+  }, [running]);
   return now;
 }
 
@@ -205,7 +208,7 @@ function PayBody({ data, receivedAt, loading, reload }: PayProps) {
   const profile = useApp((s) => s.profile);
   const stale = useApp((s) => s.profileStale);
   const toast = useApp((s) => s.toast);
-  const now = useClock();
+  const now = useClock(data.flash?.active === true);
   const press = useOnePress<Marker>(toast);
   // Fixed when the screen opens: a profile refreshed meanwhile does not move the choice.
   const [what, setWhat] = useState(() => idText(store.getState().sub?.id) || "new");
