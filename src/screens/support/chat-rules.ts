@@ -4,7 +4,7 @@ import { ownPart, type TranscriptMessage } from "./transcript";
 
 export const MESSAGE_LIMIT = 4000;
 export const MAX_FILES = 5;
-export const MAX_FILE_BYTES = 20 * 1048576;
+const MAX_FILE_BYTES = 20 * 1048576;
 export const ACCEPTED_TYPES = "image/*,video/mp4,.txt,.log,.pdf,.zip";
 export const FILE_ONLY_TEXT = "Файл во вложении";
 export const TOO_BIG_TEXT = "Файл больше 20 МБ не прикрепить";

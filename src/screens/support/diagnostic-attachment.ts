@@ -1,8 +1,8 @@
 // The file a support message carries with the problem finder's report and the app's logs.
 import type { DiagOutcome } from "./diagnostics";
 
-export const NO_RESULT_TEXT = "Диагностику выполнить не удалось — ниже только журналы приложения.";
-export const LOGS_HEADING = "════ ЖУРНАЛЫ НА МОМЕНТ ОТПРАВКИ ════";
+const NO_RESULT_TEXT = "Диагностику выполнить не удалось — ниже только журналы приложения.";
+const LOGS_HEADING = "════ ЖУРНАЛЫ НА МОМЕНТ ОТПРАВКИ ════";
 /** The text of a reply that carries only fresh diagnostics. */
 export const FRESH_DIAGNOSTICS_TEXT = "Свежая диагностика";
 

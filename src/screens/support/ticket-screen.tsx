@@ -29,7 +29,7 @@ const REFRESH_MS = 15000;
 const FIRST_FRAME_ROWS = 10;
 
 /** Only these exact words close the form; "Closed" from an older service leaves it open. */
-export function ticketClosed(t: Pick<Ticket, "status">): boolean {
+function ticketClosed(t: Pick<Ticket, "status">): boolean {
   return t.status === "closed" || t.status === "resolved";
 }
 
