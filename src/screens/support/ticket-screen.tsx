@@ -11,7 +11,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { createGeneration } from "../../core/generation";
 import { every } from "../../core/periodic";
 import type { Ticket } from "../../service/records";
-import { messageOf } from "../account/load-frame";
+import { messageOf, useOnePress } from "../account/load-frame";
 import { useHost, useServiceApi } from "../services";
 import { Section } from "../settings/section";
 import { useApp, useAppStore } from "../use-app";
@@ -161,31 +161,13 @@ const TicketActions = memo(function TicketActions({
   const diagElsewhere = useApp(diagnosticsBusy);
   const [text, setText] = useState("");
   const [files, setFiles] = useState<File[]>([]);
-  const [busy, setBusy] = useState<"" | "reply" | "diag" | "close">("");
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
-
-  const act = async (kind: "reply" | "diag" | "close", work: () => Promise<void>) => {
-    setBusy(kind);
-    try {
-      await work();
-    } catch (error) {
-      toast(messageOf(error, "Не получилось"));
-    } finally {
-      if (alive.current) setBusy("");
-    }
-  };
+  const { busy, run: act, mounted } = useOnePress<"reply" | "diag" | "close">(toast);
 
   const reply = () =>
     act("reply", async () => {
       const body = text.trim();
       await api.replyTicket(id, body || FILE_ONLY_TEXT, files);
-      if (alive.current) {
+      if (mounted()) {
         setText("");
         setFiles([]);
       }

@@ -91,6 +91,23 @@ describe("ticket view", () => {
       expect(api.replyTicket).toHaveBeenCalledWith(7, "Файл во вложении", [file]),
     );
   });
+  it("runs one action at a time: a second reply press and closing meanwhile send nothing more", async () => {
+    const { api } = open("open");
+    const answers: (() => void)[] = [];
+    api.replyTicket.mockImplementationOnce(
+      () => new Promise<undefined>((done) => answers.push(() => done(undefined))),
+    );
+    fireEvent.change(await screen.findByPlaceholderText("Ваш ответ"), {
+      target: { value: "Всё ещё не работает" },
+    });
+    const reply = screen.getByRole("button", { name: "Ответить" });
+    fireEvent.click(reply);
+    fireEvent.click(reply);
+    fireEvent.click(screen.getByText("Закрыть обращение"));
+    await act(async () => answers[0]?.());
+    expect(api.replyTicket).toHaveBeenCalledTimes(1);
+    expect(api.closeTicket).not.toHaveBeenCalled();
+  });
 });
 
 describe("tickets list and new ticket", () => {
