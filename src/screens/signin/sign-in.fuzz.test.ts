@@ -1,26 +1,37 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { pastedText } from "../test-pasted";
 import { isWholeHexCode, normaliseBotCode } from "./bot-code";
 import { subscriptionLink } from "./subscription-link";
 import { browserAddress } from "./verification-address";
 
 const RUNS = 10_000;
 
-const pasted = pastedText([
-  "https://t.me/bot?start=link_code=",
-  "A1B2C3D4E5F6",
-  "a1b2-c3d4-e5f6",
-  " ",
-  "\t",
-  "\n",
-  "\u0000",
-  "javascript:",
-  "HTTPS://",
-  "http://zelta.example/lk/device",
-  "data:text/html,",
-  "//evil.example",
-]);
+const pasted = fc.oneof(
+  fc.string(),
+  fc.string({ unit: "grapheme" }),
+  fc
+    .array(
+      fc.oneof(
+        fc.string(),
+        fc.constantFrom(
+          "https://t.me/bot?start=link_code=",
+          "A1B2C3D4E5F6",
+          "a1b2-c3d4-e5f6",
+          " ",
+          "\t",
+          "\n",
+          "\u0000",
+          "javascript:",
+          "HTTPS://",
+          "http://zelta.example/lk/device",
+          "data:text/html,",
+          "//evil.example",
+        ),
+      ),
+      { maxLength: 5 },
+    )
+    .map((p) => p.join("")),
+);
 
 describe("sign-in input normalisers over anything pasted", () => {
   it("a bot code is at most 32 capital letters and digits, and normalising it again keeps it", () => {
