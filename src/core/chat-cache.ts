@@ -3,6 +3,8 @@
 import type { HostFacade } from "../host/facade";
 import type { ServiceApi } from "../service/api";
 import {
+  isRecord,
+  type JsonRecord,
   type MediaItem,
   parseTicket,
   parseTicketSummary,
@@ -77,13 +79,19 @@ export function buildChatCache(
 
 const known = (id: unknown) => id !== null && id !== undefined && id !== "" && id !== 0;
 
+/** A stored record of this version, written recently and by this user (or by nobody known). */
+function recentOwn(raw: unknown, uid: UserId, now: number): (JsonRecord & { at: number }) | null {
+  if (!isRecord(raw) || raw.v !== 1) return null;
+  const at = raw.at;
+  if (typeof at !== "number" || !(now - at <= CACHE_AGE_MS)) return null;
+  if (known(uid) && known(raw.uid) && String(uid) !== String(raw.uid)) return null;
+  return { ...raw, at };
+}
+
 /** The stored record when it is recent, of this user and well formed; else null. */
 export function acceptChatCache(raw: unknown, uid: UserId, now: number): ChatCache | null {
-  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return null;
-  const r = raw as Record<string, unknown>;
-  if (r.v !== 1 || !Array.isArray(r.list)) return null;
-  if (typeof r.at !== "number" || !(now - r.at <= CACHE_AGE_MS)) return null;
-  if (known(uid) && known(r.uid) && String(uid) !== String(r.uid)) return null;
+  const r = recentOwn(raw, uid, now);
+  if (!r || !Array.isArray(r.list)) return null;
   const data = typeof r.data === "object" && r.data !== null ? parseTicket(r.data) : null;
   return {
     v: 1,
@@ -98,7 +106,7 @@ export function acceptChatCache(raw: unknown, uid: UserId, now: number): ChatCac
 /** Ticket id → the `updated_at` the user has seen; anything else stored reads as empty. */
 export function readMapOf(raw: unknown): Record<string, string> {
   const out: Record<string, string> = {};
-  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return out;
+  if (!isRecord(raw)) return out;
   for (const [id, stamp] of Object.entries(raw)) if (typeof stamp === "string") out[id] = stamp;
   return out;
 }
@@ -132,11 +140,8 @@ export interface UnsentMessage {
 }
 
 function unsentOf(raw: unknown, uid: UserId, now: number): UnsentMessage[] {
-  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return [];
-  const r = raw as Record<string, unknown>;
-  if (r.v !== 1 || !Array.isArray(r.items)) return [];
-  if (typeof r.at !== "number" || !(now - r.at <= CACHE_AGE_MS)) return [];
-  if (known(uid) && known(r.uid) && String(uid) !== String(r.uid)) return [];
+  const r = recentOwn(raw, uid, now);
+  if (!r || !Array.isArray(r.items)) return [];
   const out: UnsentMessage[] = [];
   for (const item of r.items) {
     if (typeof item !== "object" || item === null) continue;

@@ -1,8 +1,8 @@
 // The background ticket poll: answers become notifications and the unread badge, and the
 // shown ticket is fetched ahead so the chat opens with it. Loaded once a token is held.
-import type { TicketSummary } from "../service/records";
+import { isRecord, type TicketSummary } from "../service/records";
 import type { AppState } from "./app-state";
-import { chatStoreFor, unreadOf } from "./chat-cache";
+import { chatStoreFor, readMapOf, unreadOf } from "./chat-cache";
 import type { CoreContext } from "./context";
 import type { Stop } from "./periodic";
 import { isAnswered, isWaiting, openTicket } from "./support-tickets";
@@ -29,11 +29,9 @@ export async function chatCheck(ctx: CoreContext, list: readonly TicketSummary[]
   return unread;
 }
 
+/** The stamps of the last pass; null before the first, when nothing is to be announced. */
 function stampsOf(raw: unknown): Record<string, string> | null {
-  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return null;
-  const out: Record<string, string> = {};
-  for (const [id, at] of Object.entries(raw)) if (typeof at === "string") out[id] = at;
-  return out;
+  return isRecord(raw) ? readMapOf(raw) : null;
 }
 
 /** The chat is on screen: its page is on top and the app is seen (and focused off Android). */
