@@ -8,7 +8,7 @@ import {
 } from "@vkontakte/vkui/dist/cssm";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { AppState } from "../../core/app-state";
-import { chatStoreFor } from "../../core/chat-cache";
+import { chatStoreFor, type UnsentMessage } from "../../core/chat-cache";
 import { isOpenTicket, openTicket, shownTicket } from "../../core/support-tickets";
 import { messageOf } from "../account/load-frame";
 import { useHost, useJournal, useServiceApi } from "../services";
@@ -54,6 +54,11 @@ function chatActive(state: AppState, android: boolean): boolean {
     !document.hidden &&
     (android || document.hasFocus())
   );
+}
+
+/** What of a failed message is kept for the chat's next opening. */
+function unsentCopy(l: LocalMessage, err = l.err ?? ""): UnsentMessage {
+  return { key: l.key, text: l.text, at: l.at, files: l.files, blobs: l.blobs, err };
 }
 
 /** Re-renders once when `at` is reached, for texts that change with time alone. */
@@ -168,14 +173,7 @@ function Chat() {
     (list: readonly LocalMessage[]) => {
       const failed = list.filter((l) => l.local === "failed");
       cache.keepUnsent(
-        failed.map((l) => ({
-          key: l.key,
-          text: l.text,
-          at: l.at,
-          files: l.files,
-          blobs: l.blobs,
-          err: l.err ?? "",
-        })),
+        failed.map((l) => unsentCopy(l)),
         store.getState().profile?.userId,
       );
     },
@@ -226,14 +224,7 @@ function Chat() {
       // The chat was left while sending: the failure is kept for its next opening.
       const l = pendingSends.current.get(key);
       if (!l) return;
-      const failed = {
-        key,
-        text: l.text,
-        at: l.at,
-        files: l.files,
-        blobs: l.blobs,
-        err: patch.err ?? "",
-      };
+      const failed = unsentCopy(l, patch.err ?? "");
       void cache
         .unsent(uid())
         .then((kept) => cache.keepUnsent([...kept.filter((k) => k.key !== key), failed], uid()));
