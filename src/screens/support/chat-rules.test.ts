@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { formatShortStamp } from "../short-stamp";
 import {
   addFiles,
   dayLabel,
@@ -7,7 +8,6 @@ import {
   markGroups,
   mergeMessages,
   pollDelay,
-  shortStamp,
   sizeText,
   timeText,
   typingShown,
@@ -138,7 +138,7 @@ describe("dates and sizes", () => {
   it("writes times and list stamps with two-digit fields", () => {
     expect(timeText("2026-07-14 09:05:00")).toBe("09:05");
     expect(timeText("")).toBe("");
-    expect(shortStamp("2026-07-14 09:05:00")).toBe("14 июл., 09:05");
+    expect(formatShortStamp("2026-07-14 09:05:00")).toBe("14 июл., 09:05");
   });
 
   it.each([

@@ -171,19 +171,6 @@ export function timeText(at: string): string {
   return d ? `${two(d.getHours())}:${two(d.getMinutes())}` : "";
 }
 
-const SHORT = new Intl.DateTimeFormat("ru-RU", {
-  day: "numeric",
-  month: "short",
-  hour: "2-digit",
-  minute: "2-digit",
-});
-
-/** "14 июл., 09:05"; empty when the date does not parse. */
-export function shortStamp(at: string): string {
-  const d = parseServiceDate(at);
-  return d ? SHORT.format(d) : "";
-}
-
 /** Chosen files appended after dropping the oversized ones; at most five in all. */
 export function addFiles<T extends { size: number }>(
   held: readonly T[],

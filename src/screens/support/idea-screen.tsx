@@ -7,9 +7,9 @@ import { useHost, useServiceApi } from "../services";
 import { NavRow } from "../settings/nav-row";
 import { Section } from "../settings/section";
 import { SwitchRow } from "../settings/switch-row";
+import { formatShortStamp } from "../short-stamp";
 import { useApp, useAppStore } from "../use-app";
 import { AttachmentRows } from "./attachments";
-import { shortStamp } from "./chat-rules";
 import { diagnosticMessage } from "./diagnostic-attachment";
 import {
   checkingNote,
@@ -138,7 +138,7 @@ function TicketList({ list }: { list: TicketSummary[] }) {
       {list.map((t) => {
         const hint = t.status_hint || t.status;
         const answered = t.status_hint.includes("есть ответ");
-        const stamp = shortStamp(t.updated_at);
+        const stamp = formatShortStamp(t.updated_at);
         return (
           <NavRow
             key={t.id}
