@@ -10,6 +10,7 @@ import {
 } from "@vkontakte/vkui/dist/cssm";
 import { useEffect, useState } from "react";
 import { SiteBase } from "../../config";
+import { every } from "../../core/periodic";
 import { formatLongDate, formatRub, MONTH_FORMS, plural } from "../../service/format";
 import { PAYMENT_METHODS } from "../../service/payment-methods";
 import type { Profile, ServiceId, Tariff, Tariffs } from "../../service/records";
@@ -351,10 +352,7 @@ export function PayScreen() {
   const api = useServiceApi();
   const loaded = useLoad<Received>(async () => ({ tariffs: await api.tariffs(), at: Date.now() }));
   const { reload } = loaded;
-  useEffect(() => {
-    const timer = setInterval(() => void reload(), RELOAD_MS);
-    return () => clearInterval(timer);
-  }, [reload]);
+  useEffect(() => every(RELOAD_MS, reload), [reload]);
   return (
     <div className="zv-account-screen">
       <LoadFrame loaded={loaded}>
