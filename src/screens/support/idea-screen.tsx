@@ -1,6 +1,7 @@
 import { Button, Div, FormItem, Placeholder, Spinner, Textarea } from "@vkontakte/vkui/dist/cssm";
 import { useEffect, useRef, useState } from "react";
 import { chatStoreFor } from "../../core/chat-cache";
+import { isAnswered } from "../../core/support-tickets";
 import type { TicketSummary } from "../../service/records";
 import { messageOf, useLoad } from "../account/load-frame";
 import { useHost, useServiceApi } from "../services";
@@ -137,7 +138,7 @@ function TicketList({ list }: { list: TicketSummary[] }) {
     <Section title="Ваши обращения" note={list.length === 0 ? "Обращений пока нет" : undefined}>
       {list.map((t) => {
         const hint = t.status_hint || t.status;
-        const answered = t.status_hint.includes("есть ответ");
+        const answered = isAnswered(t);
         const stamp = formatShortStamp(t.updated_at);
         return (
           <NavRow
