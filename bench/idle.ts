@@ -11,11 +11,11 @@ const SETTLE_MS = 15_000;
 const WINDOW_MS = 30_000;
 
 /**
- * What the home screen's jobs may fire per minute at rest, signed in and disconnected: the header
- * shadow check every 500 ms, the carousel every 6 s, the sale countdown every second, the
- * profile, ticket and whitelist checks each minute, notices every 90 s; each with a few host calls.
+ * What the home screen's jobs may fire per minute at rest, signed in and disconnected: the
+ * carousel every 6 s, the sale countdown every second, the profile, ticket and whitelist checks
+ * each minute, notices every 90 s; each with a few host calls.
  */
-const TIMER_BUDGET = 120 + 10 + 60 + 3 + 1;
+const TIMER_BUDGET = 10 + 60 + 3 + 1;
 const CALL_BUDGET = 12;
 const BUSY_WINDOW_MS = 5000;
 const CONNECTED_SETTLE_MS = 3000;

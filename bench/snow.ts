@@ -1,15 +1,17 @@
 // Snowfall: the page's main-thread busy share and script time at 4× against the same app
-// without snow, the snow worker's own time, and what still runs while the page is hidden.
+// without snow, the snow worker's own time, and what still runs while the page is hidden. Measured
+// on the sign-in screen, where nothing but the snow moves: the home screen's own jobs would blur
+// what the snow costs.
 import type { Page } from "playwright-core";
 import { weakPhonePage } from "./browser";
 import { busyOver, cdpMetrics, pct, threadBusy } from "./busy";
 import { alternate, type BenchContext } from "./context";
-import { HOST_PROBE, seasonYear, signedIn, TIMER_PROBE, type TimerStat } from "./probes";
+import { HOST_PROBE, seasonYear, seedScript, TIMER_PROBE, type TimerStat } from "./probes";
 import { ms, ratio } from "./report";
 import { summarize } from "./stats";
 
 const FRAME_MS = 33;
-const WINDOW_MS = 3000;
+const WINDOW_MS = 5000;
 const WORKER_THREAD = "DedicatedWorker thread";
 
 function timers(page: Page): Promise<TimerStat[]> {
@@ -44,7 +46,7 @@ async function snowRun(ctx: BenchContext, theme: "newyear" | "dark"): Promise<Sn
   const p = await weakPhonePage(ctx.browser, [
     TIMER_PROBE,
     HOST_PROBE,
-    signedIn(21, { theme, nyAutoYear: seasonYear(), nySnow: true }),
+    seedScript({ ui_prefs: { theme, nyAutoYear: seasonYear(), nySnow: true } }),
   ]);
   try {
     await p.page.goto(ctx.appUrl);

@@ -1,21 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DIAG_FIX_IDS } from "../../src/screens/diagnostics/diag-fixes";
 import { createDiagPlayer, DIAG_STEPS } from "./diag-play";
 import type { SimHostCore } from "./sim-types";
-
-const FIX_IDS = [
-  "proxy",
-  "reset",
-  "time",
-  "kill",
-  "conflicts",
-  "pay",
-  "support",
-  "devices",
-  "refresh",
-  "pick",
-  "pickauto",
-  "url",
-];
 
 function fakeHost() {
   const events: { type: string; step?: { id: string; state: string } }[] = [];
@@ -60,7 +46,7 @@ describe("the stand's problem finder", () => {
       expect(result.sampled).toBe(i !== 2);
       expect(result.nodes).toHaveLength(i === 2 ? 3 : 2);
     }
-    expect([...fixes].sort()).toEqual([...FIX_IDS].sort());
+    expect([...fixes].sort()).toEqual([...DIAG_FIX_IDS].sort());
   });
 
   it("answers a cancelled run as cancelled", async () => {

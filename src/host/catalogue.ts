@@ -210,7 +210,20 @@ export interface DiagResult {
   conflicts: unknown[];
 }
 
-export type DiagStepId = "sys" | "net" | "time" | "api" | "sub" | "keys" | "data" | "svc" | "prog";
+/** The problem finder's steps, in the order they run and are listed. */
+export const DIAG_STEP_IDS = [
+  "sys",
+  "net",
+  "time",
+  "api",
+  "sub",
+  "keys",
+  "data",
+  "svc",
+  "prog",
+] as const;
+
+export type DiagStepId = (typeof DIAG_STEP_IDS)[number];
 
 export interface DiagStep {
   id: DiagStepId;

@@ -1,30 +1,29 @@
 // Parser of the records the host sends on the zv2 event channel. A record of an unknown type,
 // or one that is not a record at all, gives undefined and is never handed to a listener.
 
-import type { DiagStep, DiagStepId, Zv2Event, Zv2EventType } from "./catalogue";
+import {
+  DIAG_STEP_IDS,
+  type DiagStep,
+  type DiagStepId,
+  type Zv2Event,
+  type Zv2EventType,
+} from "./catalogue";
 import { asRecord, type Fields, flagOf, listOf, numberMapOf, numberOf, textOf } from "./read";
 import { parseEngineState, parseNetwork, parseScanProgress } from "./zv2-answers";
 
 const str = (rec: Fields, key: string): string => textOf(rec[key]) ?? "";
 
-const STEP_IDS = new Set<string>([
-  "sys",
-  "net",
-  "time",
-  "api",
-  "sub",
-  "keys",
-  "data",
-  "svc",
-  "prog",
-]);
+// Read when a step comes, not when this module loads: the catalogue re-exports this module,
+// so while it loads the catalogue's own values are not there yet.
+const isStepId = (id: string): id is DiagStepId =>
+  (DIAG_STEP_IDS as readonly string[]).includes(id);
 
 function parseStep(raw: unknown): DiagStep | undefined {
   const rec = asRecord(raw);
   const id = rec && textOf(rec.id);
-  if (!rec || !id || !STEP_IDS.has(id)) return undefined;
+  if (!rec || !id || !isStepId(id)) return undefined;
   const step: DiagStep = {
-    id: id as DiagStepId,
+    id,
     title: str(rec, "title"),
     state: str(rec, "state"),
   };

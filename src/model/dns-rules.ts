@@ -60,6 +60,10 @@ export function recordName(record: unknown): string {
   return typeof domain === "string" ? domain : "";
 }
 
+export function ruleRoute(rule: unknown): "direct" | "vpn" {
+  return field(rule, "route") === "vpn" ? "vpn" : "direct";
+}
+
 /** Enabled unless the flag is exactly false. */
 export function isEnabled(entry: unknown): boolean {
   return field(entry, "enabled") !== false;
@@ -67,6 +71,19 @@ export function isEnabled(entry: unknown): boolean {
 
 export function isSystemServer(server: string): boolean {
   return server.trim().toLowerCase() === "system";
+}
+
+/**
+ * The list with a checked entry put in: a new one (index < 0) last, an edited one in its place,
+ * where it keeps the switch of the one it replaces.
+ */
+export function placeEntry<T extends { enabled: boolean }>(
+  list: readonly T[],
+  index: number,
+  entry: T,
+): T[] {
+  if (index < 0) return [...list, entry];
+  return list.map((old, i) => (i === index ? { ...entry, enabled: isEnabled(old) } : old));
 }
 
 /** Stored lists that are not lists count as empty. */
@@ -176,5 +193,5 @@ export function ruleTitle(rule: unknown): string {
 export function ruleSubtitle(rule: unknown): string {
   const server = ruleServer(rule);
   if (isSystemServer(server)) return "Системный DNS · Напрямую";
-  return `${server} · ${field(rule, "route") === "vpn" ? "Через VPN" : "Напрямую"}`;
+  return `${server} · ${ruleRoute(rule) === "vpn" ? "Через VPN" : "Напрямую"}`;
 }

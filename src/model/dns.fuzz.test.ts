@@ -3,7 +3,6 @@ import { describe, expect, it } from "vitest";
 import { ipFamily, normalizeDnsName, splitDnsList } from "./dns-names";
 import { checkRecord, checkRule } from "./dns-rules";
 import { parseDnsServer } from "./dns-server";
-import { recordsSummary, rulesSummary } from "./dns-summary";
 
 const RUNS = 3000;
 const LABEL = /^[a-z0-9_](?:[a-z0-9_-]{0,61}[a-z0-9_])?$/;
@@ -109,7 +108,7 @@ describe("local DNS helpers on any text", () => {
     );
   });
 
-  it("checks and summaries never throw on stored lists of any shape", () => {
+  it("checks never throw on stored lists of any shape", () => {
     const stored = fc.jsonValue();
     fc.assert(
       fc.property(anyText, serverish, anyText, stored, (domains, server, ips, list) => {
@@ -117,8 +116,6 @@ describe("local DNS helpers on any text", () => {
         const rule = checkRule({ domains, kind: "custom", server, route: "vpn" }, rules, -1);
         if (rule.ok) expect(rule.value.domains.length).toBeGreaterThan(0);
         checkRecord({ domain: domains, ips }, rules, 0);
-        expect(typeof rulesSummary(list)).toBe("string");
-        expect(typeof recordsSummary(list)).toBe("string");
       }),
       { numRuns: RUNS },
     );

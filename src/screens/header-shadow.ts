@@ -2,8 +2,6 @@ import { useEffect, useState } from "react";
 
 /** Scroll depth after which a header is drawn as lifted over the content. */
 const LIFT_PX = 2;
-/** Layout changes without a scroll event (content growing or shrinking) are caught by polling. */
-const POLL_MS = 500;
 
 function scrollTop(): number {
   return document.scrollingElement?.scrollTop ?? window.scrollY;
@@ -15,11 +13,14 @@ export function useHeaderScrolled(): boolean {
   useEffect(() => {
     const check = () => setScrolled(scrollTop() > LIFT_PX);
     window.addEventListener("scroll", check, { passive: true });
-    const timer = window.setInterval(check, POLL_MS);
+    // Content that grows or shrinks moves the scroll depth without a scroll event of its own;
+    // watching the page's size catches that without waking the page on a timer.
+    const resized = typeof ResizeObserver === "function" ? new ResizeObserver(check) : null;
+    resized?.observe(document.body);
     check();
     return () => {
       window.removeEventListener("scroll", check);
-      window.clearInterval(timer);
+      resized?.disconnect();
     };
   }, []);
   return scrolled;

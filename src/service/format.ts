@@ -132,7 +132,11 @@ export function serviceDateMs(text: unknown): number | null {
 /** "5 марта 2026 г."; empty text when the date does not parse. */
 export function formatLongDate(text: unknown): string {
   const d = parseServiceDate(text);
-  if (!d) return "";
+  return d ? formatLongDay(d) : "";
+}
+
+/** "5 марта 2026 г." for a date already in hand. */
+export function formatLongDay(d: Date): string {
   if (longDateFormat === undefined) {
     try {
       longDateFormat = new Intl.DateTimeFormat("ru-RU", {

@@ -14,7 +14,8 @@ export type FixHost = Pick<HostFacade, "zv2" | "stopConflicts" | "conflicts" | "
 export const TIME_FIX_FAILED =
   "Не получилось: включите «Устанавливать время автоматически» в параметрах Windows";
 
-const KNOWN_FIXES = new Set([
+/** The fixes this version runs; the stand offers each of them. */
+export const DIAG_FIX_IDS = [
   "proxy",
   "reset",
   "time",
@@ -27,7 +28,9 @@ const KNOWN_FIXES = new Set([
   "pick",
   "pickauto",
   "url",
-]);
+] as const;
+
+const KNOWN_FIXES: ReadonlySet<string> = new Set(DIAG_FIX_IDS);
 
 /** A fix this version can run; a newer host's other fixes get no button that would do nothing. */
 export function canRunFix(fix: DiagFix | undefined): fix is DiagFix {

@@ -1,24 +1,13 @@
 // What the problem finder's screen makes of the steps and the result.
-import type {
-  DiagNodeResult,
-  DiagResult,
-  DiagStep,
-  DiagStepId,
-  DiagVerdict,
+import {
+  DIAG_STEP_IDS,
+  type DiagNodeResult,
+  type DiagResult,
+  type DiagStep,
+  type DiagStepId,
+  type DiagVerdict,
 } from "../../host/catalogue";
 import { type PluralForms, pluralForm } from "../../service/format";
-
-export const STEP_ORDER: readonly DiagStepId[] = [
-  "sys",
-  "net",
-  "time",
-  "api",
-  "sub",
-  "keys",
-  "data",
-  "svc",
-  "prog",
-];
 
 export type StepMap = Partial<Record<DiagStepId, DiagStep>>;
 
@@ -29,7 +18,7 @@ export const FAILED_KEYS_SHOWN = 12;
 
 export function orderedSteps(steps: StepMap): DiagStep[] {
   const out: DiagStep[] = [];
-  for (const id of STEP_ORDER) {
+  for (const id of DIAG_STEP_IDS) {
     const step = steps[id];
     if (step) out.push(step);
   }
@@ -39,7 +28,7 @@ export function orderedSteps(steps: StepMap): DiagStep[] {
 /** Whole percent of the nine steps that have finished; a step still running counts as not done. */
 export function stepProgress(steps: StepMap): number {
   const done = orderedSteps(steps).filter((s) => s.state !== "run").length;
-  return Math.round((done / STEP_ORDER.length) * 100);
+  return Math.round((done / DIAG_STEP_IDS.length) * 100);
 }
 
 export function runningTitle(steps: StepMap): string {

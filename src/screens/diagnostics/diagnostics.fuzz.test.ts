@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { lastLines, logBlocks } from "./log-text";
+import { droppedLines, lastLines, logBlocks } from "./log-text";
 import { parseSelfCheck } from "./self-check-text";
 
 // Texts built from the characters the layout rules react to, so the rules meet each other.
@@ -43,6 +43,24 @@ describe("the self-check layout and the log cuts on any input", () => {
         }
         for (const section of parsed.sections) expect(section.items.length).toBeGreaterThan(0);
       }),
+    );
+  });
+
+  it("lines found cut from a log's head are the ones the new log lacks", () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.constantFrom("a", "b", ""), { minLength: 1, maxLength: 30 }),
+        fc.array(fc.constantFrom("a", "b", "c"), { maxLength: 5 }),
+        fc.nat(30),
+        (lines, added, cut) => {
+          const prev = lines.join("\n");
+          const next = [...lines.slice(Math.min(cut, lines.length - 1)), ...added].join("\n");
+          const dropped = droppedLines(prev, next);
+          // Repeated lines may match sooner than the real cut; whatever is found must hold.
+          if (dropped === null) return;
+          expect(next.startsWith(lines.slice(dropped).join("\n"))).toBe(true);
+        },
+      ),
     );
   });
 

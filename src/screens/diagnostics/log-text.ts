@@ -26,14 +26,18 @@ export function lastLines(text: string, count: number): string {
   return text.slice(at + 1, end);
 }
 
-/** The log cut into blocks of whole lines, by scanning for line breaks. */
-export function logBlocks(text: string, size = LOG_BLOCK_LINES): string[] {
+/**
+ * The log cut into blocks of whole lines, by scanning for line breaks; the first block may be
+ * shorter (`first` lines), so blocks stay on the same lines while the log's head is cut.
+ */
+export function logBlocks(text: string, size = LOG_BLOCK_LINES, first = size): string[] {
   if (text === "") return [];
   const blocks: string[] = [];
   let start = 0;
+  let lines = Math.max(1, first);
   while (start <= text.length) {
     let end = start - 1;
-    for (let n = 0; n < size; n++) {
+    for (let n = 0; n < lines; n++) {
       end = text.indexOf("\n", end + 1);
       if (end < 0) break;
     }
@@ -43,8 +47,41 @@ export function logBlocks(text: string, size = LOG_BLOCK_LINES): string[] {
     }
     blocks.push(text.slice(start, end));
     start = end + 1;
+    lines = size;
   }
   return blocks;
+}
+
+/** How many checked starts of the new log are tried before it counts as another log. */
+const HEAD_TRIES = 8;
+
+/**
+ * How many of `prev`'s first lines the host dropped when `next` is `prev` without them and
+ * with lines (or the end of its last line) added; null when `next` does not go on from `prev`.
+ */
+export function droppedLines(prev: string, next: string): number | null {
+  if (prev === "" || next === "") return null;
+  const head = next.indexOf("\n");
+  const firstLine = head < 0 ? next : next.slice(0, head + 1);
+  let at = prev.startsWith(firstLine) ? 0 : lineStart(prev, firstLine, 0);
+  for (let tries = 0; at >= 0 && tries < HEAD_TRIES; tries++) {
+    // substring shares the text: each check is one comparison, not a copy
+    if (next.startsWith(prev.substring(at))) return countBreaks(prev, at);
+    at = lineStart(prev, firstLine, at);
+  }
+  return null;
+}
+
+/** The start of the first line after `from` that begins with `line`, or -1. */
+function lineStart(text: string, line: string, from: number): number {
+  const at = text.indexOf(`\n${line}`, from);
+  return at < 0 ? -1 : at + 1;
+}
+
+function countBreaks(text: string, end: number): number {
+  let n = 0;
+  for (let at = text.indexOf("\n"); at >= 0 && at < end; at = text.indexOf("\n", at + 1)) n++;
+  return n;
 }
 
 export function copyAllText(logs: LogSet): string {

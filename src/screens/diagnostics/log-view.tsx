@@ -1,9 +1,25 @@
 import { memo, useEffect, useMemo, useRef } from "react";
-import { logBlocks } from "./log-text";
+import { droppedLines, LOG_BLOCK_LINES, logBlocks } from "./log-text";
 
 const LogBlock = memo(function LogBlock({ text }: { text: string }) {
   return <pre className="zv-diag-mono zv-log-block">{text}</pre>;
 });
+
+/**
+ * The log as blocks of lines, each keyed by the count of its first line since the log was
+ * first shown: while the host drops the oldest lines and adds new ones, a block keeps its lines
+ * and its key, so a refresh redraws only the first and the last block, not all of them.
+ */
+function useLogBlocks(text: string): { blocks: string[]; firstKey: number } {
+  const head = useRef({ text: "", base: 0 });
+  return useMemo(() => {
+    const dropped = droppedLines(head.current.text, text);
+    const base = dropped === null ? 0 : head.current.base + dropped;
+    head.current = { text, base };
+    const blocks = logBlocks(text, LOG_BLOCK_LINES, LOG_BLOCK_LINES - (base % LOG_BLOCK_LINES));
+    return { blocks, firstKey: Math.floor(base / LOG_BLOCK_LINES) };
+  }, [text]);
+}
 
 /**
  * A long log in a box of its own, so the rows below stay in reach. It is drawn as blocks of
@@ -11,7 +27,7 @@ const LogBlock = memo(function LogBlock({ text }: { text: string }) {
  * and the box follows them while it is scrolled to the end.
  */
 export function LogView({ text, label }: { text: string; label: string }) {
-  const blocks = useMemo(() => logBlocks(text), [text]);
+  const { blocks, firstKey } = useLogBlocks(text);
   const box = useRef<HTMLElement>(null);
   const pinned = useRef(true);
   useEffect(() => {
@@ -38,9 +54,9 @@ export function LogView({ text, label }: { text: string; label: string }) {
       }}
     >
       {blocks.map((block, i) => (
-        // Blocks are positions in the log, so the index is their identity.
+        // The key is the block's place in the log counted from the first line ever shown.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
-        <LogBlock key={i} text={block} />
+        <LogBlock key={firstKey + i} text={block} />
       ))}
     </section>
   );

@@ -50,6 +50,9 @@ export function HomeHeader<P extends ProfileEntry>({
     <PanelHeader
       className={scrolled ? "zv-header zv-header--scrolled" : "zv-header"}
       delimiter="none"
+      // The home screen does not scroll as a page, so the header needs no fixed layer; a fixed
+      // one measures its column in an effect and draws the first frame twice.
+      fixed={false}
       transparent={!scrolled}
       typographyProps={{ Component: "h1" }}
       role="banner"

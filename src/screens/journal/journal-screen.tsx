@@ -1,15 +1,8 @@
-import {
-  Button,
-  ButtonGroup,
-  Div,
-  Placeholder,
-  SimpleCell,
-  Spinner,
-} from "@vkontakte/vkui/dist/cssm";
+import { Button, ButtonGroup, Div, Placeholder, SimpleCell } from "@vkontakte/vkui/dist/cssm";
 import { useEffect, useState } from "react";
 import { type JournalEntry, journalText, journalTime } from "../../core/journal";
 import { useHost, useJournal } from "../services";
-import { Section } from "../settings/section";
+import { Section, SectionWait } from "../settings/section";
 import { useApp } from "../use-app";
 import "./journal.css";
 
@@ -39,12 +32,7 @@ export function JournalScreen() {
   const [confirming, setConfirming] = useState(false);
 
   if (!journal) return <Placeholder>Журнал на этом устройстве не ведётся</Placeholder>;
-  if (!entries)
-    return (
-      <div className="zv-section-wait">
-        <Spinner size="l" />
-      </div>
-    );
+  if (!entries) return <SectionWait />;
   const newestFirst = [...entries].reverse();
   const copy = async () => {
     await host.copy(journalText(entries));

@@ -1,6 +1,6 @@
 import { Button, Div } from "@vkontakte/vkui/dist/cssm";
-import { useCallback, useEffect, useRef, useState } from "react";
 import type { AdaptiveNet, AdaptiveStats } from "../../host/catalogue";
+import { useLoad } from "../account/load-frame";
 import { useHost } from "../services";
 import { NavRow } from "../settings/nav-row";
 import { Section } from "../settings/section";
@@ -31,26 +31,13 @@ export function AutoScreen() {
   const update = useApp((s) => s.update);
   const go = useApp((s) => s.go);
   const toast = useApp((s) => s.toast);
-  const [stats, setStats] = useState<AdaptiveStats | null>(null);
-  const alive = useRef(true);
-
-  const load = useCallback(async () => {
-    const answer = await host.zv2("adaptive:stats");
-    if (alive.current) setStats(answer ?? EMPTY);
-  }, [host]);
-
-  useEffect(() => {
-    alive.current = true;
-    void load();
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
+  const loaded = useLoad(async () => (await host.zv2("adaptive:stats")) ?? EMPTY);
+  const stats = loaded.data;
 
   const reset = async () => {
     await host.zv2("adaptive:reset");
     toast("Статистика сброшена");
-    await load();
+    await loaded.reload();
   };
 
   return (

@@ -1,5 +1,7 @@
 // What a read settings file would change, and applying it with a way back.
 import { chooseThemePatch } from "../../look/seasonal";
+import { isEnabled } from "../../model/dns-rules";
+import { isRecord, readOwn } from "../../model/merge";
 import type { ThemeKey } from "../../model/prefs";
 import type { BackupReading, Values } from "./backup-file";
 import { keyLabel, NO_RECONNECT_KEYS } from "./backup-keys";
@@ -23,12 +25,8 @@ export interface CurrentState {
 
 const APP_LISTS = ["excludedApps", "includedApps", "blockedApps"];
 
-function field(record: object, key: string): unknown {
-  return Object.hasOwn(record, key) ? (record as Values)[key] : undefined;
-}
-
 function currentValue(record: object, defaults: object, key: string): unknown {
-  return field(record, key) ?? field(defaults, key);
+  return readOwn(record, key) ?? readOwn(defaults, key);
 }
 
 function changedKeys(kept: Values, record: object, defaults: object): Values {
@@ -42,10 +40,7 @@ function changedKeys(kept: Values, record: object, defaults: object): Values {
 }
 
 function hasEnabledEntry(list: unknown): boolean {
-  return (
-    Array.isArray(list) &&
-    list.some((e) => typeof e === "object" && e !== null && (e as Values).enabled !== false)
-  );
+  return Array.isArray(list) && list.some((e) => isRecord(e) && isEnabled(e));
 }
 
 function netHasNames(net: unknown): boolean {

@@ -1,7 +1,9 @@
 import { Button, ButtonGroup, Div } from "@vkontakte/vkui/dist/cssm";
-import { useMemo, useRef, useState } from "react";
+import { useMemo, useState } from "react";
 import { defaultPrefs } from "../../model/prefs";
 import { defaultSettings } from "../../model/settings";
+import { formatLongDay } from "../../service/format";
+import { useOnePress } from "../account/load-frame";
 import { useHost } from "../services";
 import { NavRow } from "../settings/nav-row";
 import { Section } from "../settings/section";
@@ -22,18 +24,11 @@ import {
 } from "./backup-file";
 import type { FileKind } from "./backup-keys";
 
-type Busy = "backup" | "share" | "open" | "apply" | null;
-
-const LONG_DATE = new Intl.DateTimeFormat("ru-RU", {
-  day: "numeric",
-  month: "long",
-  year: "numeric",
-});
+type Busy = "backup" | "share" | "open" | "apply";
 
 function fileTitle(reading: BackupReading): string {
   let title = reading.kind === "share" ? "Настройки" : "Копия";
-  if (reading.createdAt !== 0)
-    title += ` от ${LONG_DATE.format(new Date(reading.createdAt * 1000))}`;
+  if (reading.createdAt !== 0) title += ` от ${formatLongDay(new Date(reading.createdAt * 1000))}`;
   if (reading.version !== "") title += ` · версия ${reading.version}`;
   return title;
 }
@@ -47,7 +42,7 @@ function PendingFile({
 }: {
   reading: BackupReading;
   comparison: Comparison;
-  busy: Busy;
+  busy: Busy | "";
   onApply(): void;
   onDrop(): void;
 }) {
@@ -106,13 +101,7 @@ export function BackupBlock() {
   const toast = useApp((s) => s.toast);
   const settings = useApp((s) => s.settings);
   const prefs = useApp((s) => s.prefs);
-  const [busy, setBusyState] = useState<Busy>(null);
-  // Read by the handlers, so a second tap before the redraw is ignored too.
-  const busyNow = useRef<Busy>(null);
-  const setBusy = (mark: Busy) => {
-    busyNow.current = mark;
-    setBusyState(mark);
-  };
+  const { busy, run } = useOnePress<Busy>(toast);
   const [pending, setPending] = useState<BackupReading | null>(null);
   const current = useMemo<CurrentState>(
     () => ({
@@ -132,10 +121,8 @@ export function BackupBlock() {
   const [applying, setApplying] = useState<Comparison | null>(null);
   const comparison = applying ?? live;
 
-  const save = async (kind: FileKind) => {
-    if (busyNow.current) return;
-    setBusy(kind);
-    try {
+  const save = (kind: FileKind) =>
+    run(kind, async () => {
       const state = store.getState();
       const now = Date.now();
       const text = buildBackupFile({
@@ -149,16 +136,11 @@ export function BackupBlock() {
       if (answer?.ok)
         toast(kind === "backup" ? "Резервная копия сохранена" : "Файл настроек сохранён");
       else if (answer?.error !== undefined) toast("Не удалось сохранить файл");
-    } finally {
-      setBusy(null);
-    }
-  };
+    });
 
-  const restore = async () => {
-    if (busyNow.current) return;
-    setPending(null);
-    setBusy("open");
-    try {
+  const restore = () =>
+    run("open", async () => {
+      setPending(null);
       const answer = await host.zv2("open");
       if (!answer?.ok) {
         const error = answer?.error;
@@ -169,35 +151,32 @@ export function BackupBlock() {
       const result = readBackupFile(answer.text, new Date());
       if (result.ok) setPending(result.reading);
       else toast(result.message);
-    } finally {
-      setBusy(null);
-    }
-  };
+    });
 
   const apply = async () => {
-    if (!pending || !live || busyNow.current) return;
-    setBusy("apply");
-    setApplying(live);
-    try {
-      const { setPref, update } = store.getState();
-      const result = await applyBackup(live, current, {
-        setPref: (patch) => setPref(patch),
-        update: (patch, reconnect) => update(patch, reconnect),
-      });
-      if (result.ok) {
-        toast(pending.kind === "share" ? "Настройки применены" : "Настройки восстановлены");
-        setPending(null);
-      } else {
-        toast(
-          result.rolledBack
-            ? "Не удалось применить настройки — всё осталось как было"
-            : "Не удалось применить настройки полностью — проверьте их в разделах",
-        );
+    if (!pending || !live) return;
+    await run("apply", async () => {
+      setApplying(live);
+      try {
+        const { setPref, update } = store.getState();
+        const result = await applyBackup(live, current, {
+          setPref: (patch) => setPref(patch),
+          update: (patch, reconnect) => update(patch, reconnect),
+        });
+        if (result.ok) {
+          toast(pending.kind === "share" ? "Настройки применены" : "Настройки восстановлены");
+          setPending(null);
+        } else {
+          toast(
+            result.rolledBack
+              ? "Не удалось применить настройки — всё осталось как было"
+              : "Не удалось применить настройки полностью — проверьте их в разделах",
+          );
+        }
+      } finally {
+        setApplying(null);
       }
-    } finally {
-      setApplying(null);
-      setBusy(null);
-    }
+    });
   };
 
   return (

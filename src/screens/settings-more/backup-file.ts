@@ -1,15 +1,16 @@
 // Building and reading the settings file. Reading takes any text and ends either in one
 // failure message or in the values that passed their checks; it never throws.
 import { isNewYearSeason } from "../../look/seasonal";
+import { isRecord, readOwn, type StoredRecord } from "../../model/merge";
 import {
   allowedGroups,
   BAD,
   type FileKind,
-  isPlainObject,
+  type KeyEntry,
   keyLabel,
-  own,
   PREFS_KEYS,
   SETTINGS_KEYS,
+  text,
 } from "./backup-keys";
 
 export const FILE_APP = "zaziduva2";
@@ -46,11 +47,7 @@ export interface BackupReading {
 export type ReadResult =
   { ok: true; reading: BackupReading } | { ok: false; message: string; skipped: string[] };
 
-function pick(
-  record: object,
-  table: readonly { key: string; group: string; check: (v: unknown) => unknown }[],
-  groups: readonly string[],
-): Values {
+function pick(record: object, table: readonly KeyEntry[], groups: readonly string[]): Values {
   const source = record as Values;
   const out: Values = {};
   for (const entry of table) {
@@ -121,8 +118,7 @@ function tooBig(text: string): boolean {
   return text.length * 3 > FILE_LIMIT && utf8Length(text) > FILE_LIMIT;
 }
 
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters make a version unusable
-const CONTROL = /[\u0000-\u001f\u007f]/;
+const versionText = text(20);
 
 function unknownItems(n: number): string {
   const word = n % 10 === 1 && n % 100 !== 11 ? "пункт" : "пунктов";
@@ -144,9 +140,9 @@ function readChecked(text: unknown, now: Date): ReadResult {
   } catch {
     return fail(CORRUPT);
   }
-  if (!isPlainObject(parsed) || own(parsed, "app") !== FILE_APP) return fail(NOT_OURS);
+  if (!isRecord(parsed) || readOwn(parsed, "app") !== FILE_APP) return fail(NOT_OURS);
 
-  const rawFormat = own(parsed, "format");
+  const rawFormat = readOwn(parsed, "format");
   let format = 1;
   if (rawFormat !== undefined) {
     if (typeof rawFormat !== "number" || !Number.isInteger(rawFormat) || rawFormat < 1) {
@@ -157,25 +153,22 @@ function readChecked(text: unknown, now: Date): ReadResult {
   }
   let kind: FileKind = "backup";
   if (format === 2) {
-    const rawKind = own(parsed, "kind");
+    const rawKind = readOwn(parsed, "kind");
     if (rawKind !== "backup" && rawKind !== "share") return fail(CORRUPT);
     kind = rawKind;
   }
   // Only an absent part counts as empty; null is a part that is not an object.
-  const rawSettings = own(parsed, "settings");
-  const rawPrefs = own(parsed, "prefs");
+  const rawSettings = readOwn(parsed, "settings");
+  const rawPrefs = readOwn(parsed, "prefs");
   const settings = rawSettings === undefined ? {} : rawSettings;
   const prefs = rawPrefs === undefined ? {} : rawPrefs;
-  if (!isPlainObject(settings) || !isPlainObject(prefs)) return fail(CORRUPT);
+  if (!isRecord(settings) || !isRecord(prefs)) return fail(CORRUPT);
 
-  const rawVersion = own(parsed, "version");
-  const version =
-    typeof rawVersion === "string" && rawVersion.length <= 20 && !CONTROL.test(rawVersion)
-      ? rawVersion
-      : "";
-  const rawPlatform = own(parsed, "platform");
+  const checkedVersion = versionText(readOwn(parsed, "version"));
+  const version = typeof checkedVersion === "string" ? checkedVersion : "";
+  const rawPlatform = readOwn(parsed, "platform");
   const platform = typeof rawPlatform === "string" ? rawPlatform.slice(0, 16) : "";
-  const rawCreated = own(parsed, "createdAt");
+  const rawCreated = readOwn(parsed, "createdAt");
   const createdAt =
     typeof rawCreated === "number" &&
     Number.isFinite(rawCreated) &&
@@ -190,8 +183,8 @@ function readChecked(text: unknown, now: Date): ReadResult {
   let unknown = 0;
   let newYearSkipped = false;
   const walk = (
-    source: Record<string, unknown>,
-    table: readonly { key: string; group: string; check: (v: unknown) => unknown }[],
+    source: StoredRecord,
+    table: readonly KeyEntry[],
     allowed: readonly string[],
     out: Values,
     isPrefs: boolean,

@@ -1,6 +1,17 @@
 // What a settings file may carry: every key with its group, its check and its label.
 // Nothing outside these tables is ever written or read, so no link, token or account
 // data can travel in a file.
+import { isRecord } from "../../model/merge";
+import { ACCENT_KEYS, THEME_KEYS } from "../../model/prefs";
+import {
+  ANDROID_DNS_MODES,
+  APP_MODES,
+  DOMAIN_STRATEGIES,
+  LIVE_CONTENTS,
+  LOG_LEVELS,
+  TUN_IPV6_MODES,
+  TUN_STACKS,
+} from "../../model/settings";
 
 /** A check returns the value in its checked form, or BAD. */
 export const BAD: unique symbol = Symbol("bad");
@@ -9,7 +20,7 @@ export type Check = (value: unknown) => unknown;
 export type SettingsGroup = "common" | "device" | "personal";
 export type PrefsGroup = "common" | "personal";
 
-interface KeyEntry<G> {
+export interface KeyEntry<G extends string = string> {
   key: string;
   group: G;
   check: Check;
@@ -19,20 +30,10 @@ interface KeyEntry<G> {
 // biome-ignore lint/suspicious/noControlCharactersInRegex: the point is to find them
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-export function own(record: Record<string, unknown>, key: string): unknown {
-  return Object.hasOwn(record, key) ? record[key] : undefined;
-}
-
 const bool: Check = (v) => (v === true || v === false ? v : BAD);
 
 const oneOf =
-  (...allowed: string[]): Check =>
+  (allowed: readonly string[]): Check =>
   (v) =>
     typeof v === "string" && allowed.includes(v) ? v : BAD;
 
@@ -65,7 +66,7 @@ const listOf =
 const record =
   (fields: Readonly<Record<string, Check>>, required: readonly string[]): Check =>
   (v) => {
-    if (!isPlainObject(v)) return BAD;
+    if (!isRecord(v)) return BAD;
     const kept: Record<string, unknown> = {};
     for (const [name, check] of Object.entries(fields)) {
       if (!Object.hasOwn(v, name)) continue;
@@ -93,7 +94,7 @@ const bools = (group: SettingsGroup, ...keys: string[]) => keys.map((k) => s(k, 
 
 export const SETTINGS_KEYS: readonly KeyEntry<SettingsGroup>[] = [
   ...bools("common", "adaptiveMode", "adaptivePick", "russianBypass", "killSwitch"),
-  s("appMode", "common", oneOf("exclude", "include")),
+  s("appMode", "common", oneOf(APP_MODES)),
   ...bools(
     "common",
     "adBlock",
@@ -104,11 +105,7 @@ export const SETTINGS_KEYS: readonly KeyEntry<SettingsGroup>[] = [
     "manualFallback",
     "noIpv6Servers",
   ),
-  s(
-    "domainStrategy",
-    "common",
-    oneOf("auto", "prefer_ipv4", "prefer_ipv6", "ipv4_only", "ipv6_only"),
-  ),
+  s("domainStrategy", "common", oneOf(DOMAIN_STRATEGIES)),
   ...bools(
     "common",
     "fakeIp",
@@ -118,15 +115,15 @@ export const SETTINGS_KEYS: readonly KeyEntry<SettingsGroup>[] = [
     "torrentDirect",
     "lanDirect",
   ),
-  s("logLevel", "common", oneOf("error", "warn", "info", "debug")),
+  s("logLevel", "common", oneOf(LOG_LEVELS)),
   s("healthCheck", "common", bool),
   s("tunMtu", "device", integer(1280, 9000)),
-  s("tunStack", "device", oneOf("auto", "system", "mixed", "gvisor")),
-  s("tunIpv6", "device", oneOf("auto", "v4")),
+  s("tunStack", "device", oneOf(TUN_STACKS)),
+  s("tunIpv6", "device", oneOf(TUN_IPV6_MODES)),
   s("compat", "device", bool),
-  s("dnsMode", "device", oneOf("cloudflare", "google", "quad9", "adguard")),
+  s("dnsMode", "device", oneOf(ANDROID_DNS_MODES)),
   ...bools("device", "ruApps", "proxyFcm", "noteSpeed", "liveUpdates"),
-  s("liveContent", "device", oneOf("country", "speed")),
+  s("liveContent", "device", oneOf(LIVE_CONTENTS)),
   s("selectedNodeTag", "personal", text(200)),
   s("excludedApps", "personal", packages),
   s("includedApps", "personal", packages),
@@ -142,7 +139,7 @@ export const SETTINGS_KEYS: readonly KeyEntry<SettingsGroup>[] = [
         {
           domains: listOf(64, text(253, ZONE)),
           server: text(300, DNS_SERVER),
-          route: oneOf("direct", "vpn"),
+          route: oneOf(["direct", "vpn"]),
           enabled: bool,
         },
         ["domains", "server"],
@@ -166,7 +163,7 @@ const SETTINGS_CHECKS = new Map(SETTINGS_KEYS.map((e) => [e.key, e.check]));
 
 /** A profile's settings: every known settings key whose value passes, nothing else. */
 const profileSet: Check = (v) => {
-  if (!isPlainObject(v)) return BAD;
+  if (!isRecord(v)) return BAD;
   const kept: Record<string, unknown> = {};
   for (const key of Object.keys(v)) {
     const check = SETTINGS_CHECKS.get(key);
@@ -184,9 +181,9 @@ const p = (key: string, group: PrefsGroup, check: Check): KeyEntry<PrefsGroup> =
 });
 
 export const PREFS_KEYS: readonly KeyEntry<PrefsGroup>[] = [
-  p("theme", "common", oneOf("system", "light", "dark", "retro", "halloween", "newyear")),
+  p("theme", "common", oneOf(THEME_KEYS)),
   p("oled", "common", bool),
-  p("accent", "common", oneOf("zelta", "violet", "green", "pink", "orange", "red")),
+  p("accent", "common", oneOf(ACCENT_KEYS)),
   ...["ios", "connectOnPick", "captive", "showPing", "trafficGraph", "expiryNotify"].map((k) =>
     p(k, "common", bool),
   ),

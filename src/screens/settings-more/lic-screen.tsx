@@ -65,6 +65,9 @@ LIABILITY, WHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM,
 OUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN THE
 SOFTWARE.`;
 
+// Shown as paragraphs that wrap to the screen: its 80-column line breaks would leave ragged lines.
+const LICENCE_PARAGRAPHS = TG_WS_PROXY_LICENCE.split("\n\n");
+
 /** Every row in screen order: engine, the interface's packages, host libraries, the proxy. */
 export function licenceRows(packages: readonly LicenceRow[]): LicenceRow[] {
   const own = packages.map((p) => ({ ...p, name: NAMED[p.name] ?? p.name }));
@@ -86,7 +89,11 @@ export function LicScreen() {
         ))}
       </Section>
       <Section title="tg-ws-proxy — лицензия MIT">
-        <Div className="zv-muted zv-lines zv-licence-text">{TG_WS_PROXY_LICENCE}</Div>
+        <Div className="zv-muted zv-licence-text">
+          {LICENCE_PARAGRAPHS.map((paragraph) => (
+            <p key={paragraph}>{paragraph}</p>
+          ))}
+        </Div>
       </Section>
     </>
   );

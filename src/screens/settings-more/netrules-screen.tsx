@@ -1,9 +1,10 @@
 import { Icon24DeleteOutline } from "@vkontakte/icons";
-import { Button, Div, FormItem, IconButton, Input } from "@vkontakte/vkui/dist/cssm";
-import { useState } from "react";
+import { Button, Div, IconButton, Input } from "@vkontakte/vkui/dist/cssm";
+import { useMemo, useState } from "react";
 import type { LocationRow } from "../../core/app-state";
 import type { NetworkRecord } from "../../host/catalogue";
 import type { NetworkChoice } from "../../model/prefs";
+import { FieldItem } from "../settings/field-item";
 import { NavRow } from "../settings/nav-row";
 import { ChoiceRow, type PickerRecord } from "../settings/picker";
 import { Section } from "../settings/section";
@@ -40,7 +41,8 @@ export function NetRulesScreen() {
   const toast = useApp((s) => s.toast);
   const [name, setName] = useState("");
   const [action, setAction] = useState("");
-  const choices = actionChoices(rows);
+  // Typing a network name redraws the screen; the list only changes with the locations.
+  const choices = useMemo(() => actionChoices(rows), [rows]);
   const write = (patch: Partial<NetworkChoice>) => setPref({ net: { ...choice, ...patch } });
   const anyAction = choice.wifi !== "" || choice.other !== "" || choice.rules.length > 0;
   const currentWifi = current?.type === "wifi" ? current.ssid : "";
@@ -101,15 +103,17 @@ export function NetRulesScreen() {
             }
           />
         ))}
-        <FormItem top="Имя Wi-Fi" htmlFor="zv-rule-ssid">
-          <Input
-            id="zv-rule-ssid"
-            value={name}
-            maxLength={64}
-            placeholder={currentWifi || "Название сети"}
-            onChange={(e) => setName(e.currentTarget.value)}
-          />
-        </FormItem>
+        <FieldItem title="Имя Wi-Fi">
+          {({ fieldId }) => (
+            <Input
+              id={fieldId}
+              value={name}
+              maxLength={64}
+              placeholder={currentWifi || "Название сети"}
+              onChange={(e) => setName(e.currentTarget.value)}
+            />
+          )}
+        </FieldItem>
         <ChoiceRow
           title="Действие"
           value={action}

@@ -1,12 +1,4 @@
-import {
-  Button,
-  ButtonGroup,
-  Div,
-  FormItem,
-  Input,
-  Spinner,
-  Textarea,
-} from "@vkontakte/vkui/dist/cssm";
+import { Button, ButtonGroup, Div, FormItem, Input, Textarea } from "@vkontakte/vkui/dist/cssm";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type {
   WarpMaskMode,
@@ -18,7 +10,7 @@ import type {
 import { useHost } from "../services";
 import { NavRow } from "../settings/nav-row";
 import { ChoiceRow } from "../settings/picker";
-import { Section } from "../settings/section";
+import { Section, SectionWait } from "../settings/section";
 import { SwitchRow } from "../settings/switch-row";
 import { useApp } from "../use-app";
 import "./settings-more.css";
@@ -241,11 +233,7 @@ export function WarpScreen() {
   };
 
   if (state === undefined) {
-    return (
-      <div className="zv-section-wait">
-        <Spinner size="l" />
-      </div>
-    );
+    return <SectionWait />;
   }
 
   const commonText =
@@ -253,9 +241,33 @@ export function WarpScreen() {
     (state?.login
       ? "Профиль создаёт наш сервер и выдаёт его сразу рабочим — подключать VPN заранее не нужно."
       : "Войдите в аккаунт — тогда профиль создаст наш сервер и выдаст его сразу рабочим.");
-  const termsRow = (
-    <NavRow title="Условия Cloudflare WARP" onClick={() => void host.open(TERMS_URL)} />
-  );
+  /** The terms and the create button; shown again to replace a profile issued without the mode. */
+  const createBlock = (replace: boolean) => {
+    const blocked = replace && inUse;
+    return (
+      <>
+        <SwitchRow
+          title="Принимаю условия Cloudflare WARP"
+          sub={`${replace ? "Новый профиль" : "Профиль"} создаётся у Cloudflare — через наш сервер или напрямую. Приложение отправляет только новый ключ этого телефона`}
+          checked={terms}
+          onChange={setTerms}
+        />
+        <NavRow title="Условия Cloudflare WARP" onClick={() => void host.open(TERMS_URL)} />
+        <Div>
+          <Button
+            size="l"
+            stretched
+            loading={busy}
+            disabled={!terms || busy || blocked}
+            onClick={() => void register(replace)}
+          >
+            {replace ? "Создать заново" : "Создать профиль WARP"}
+          </Button>
+        </Div>
+        <Div className="zv-muted">{blocked ? "Сначала отключите WARP." : commonText}</Div>
+      </>
+    );
+  };
 
   if (!state?.has) {
     return (
@@ -265,25 +277,7 @@ export function WarpScreen() {
           note="Отдельное подключение через сеть Cloudflare WARP — без серверов ZELTA VPN. Сайты видят адрес Cloudflare. Работает через встроенное ядро приложения"
         >
           <Div className="zv-muted">{RUSSIA_EXIT}</Div>
-          <SwitchRow
-            title="Принимаю условия Cloudflare WARP"
-            sub="Профиль создаётся у Cloudflare — через наш сервер или напрямую. Приложение отправляет только новый ключ этого телефона"
-            checked={terms}
-            onChange={setTerms}
-          />
-          {termsRow}
-          <Div>
-            <Button
-              size="l"
-              stretched
-              loading={busy}
-              disabled={!terms || busy}
-              onClick={() => void register(false)}
-            >
-              Создать профиль WARP
-            </Button>
-          </Div>
-          <Div className="zv-muted">{commonText}</Div>
+          {createBlock(false)}
         </Section>
         <Section
           title="Готовый профиль"
@@ -323,25 +317,7 @@ export function WarpScreen() {
           title="Профиль мог быть выдан без нужного режима"
           note="Ни один проверенный адрес Cloudflare не ответил: профиль мог быть выдан без нужного режима, тогда WARP с ним не подключится. Можно создать новый — прежний заменится им"
         >
-          <SwitchRow
-            title="Принимаю условия Cloudflare WARP"
-            sub="Новый профиль создаётся у Cloudflare — через наш сервер или напрямую. Приложение отправляет только новый ключ этого телефона"
-            checked={terms}
-            onChange={setTerms}
-          />
-          {termsRow}
-          <Div>
-            <Button
-              size="l"
-              stretched
-              loading={busy}
-              disabled={!terms || busy || inUse}
-              onClick={() => void register(true)}
-            >
-              Создать заново
-            </Button>
-          </Div>
-          <Div className="zv-muted">{inUse ? "Сначала отключите WARP." : commonText}</Div>
+          {createBlock(true)}
         </Section>
       ) : null}
       {state.pending && !state.recreate ? (

@@ -4,7 +4,7 @@ interface ChunkGuardProps {
   /** Shown instead of the children once they failed. */
   failed: ReactNode;
   /** Drops whatever cached the failure, so the next mount tries again. */
-  onFailure(): void;
+  onFailure?(): void;
   children: ReactNode;
 }
 
@@ -17,7 +17,7 @@ export class ChunkGuard extends Component<ChunkGuardProps, { failed: boolean }> 
   }
 
   override componentDidCatch(): void {
-    this.props.onFailure();
+    this.props.onFailure?.();
   }
 
   override render() {

@@ -1,6 +1,7 @@
-import { Panel, Placeholder, Spinner } from "@vkontakte/vkui/dist/cssm";
+import { Panel, Placeholder } from "@vkontakte/vkui/dist/cssm";
 import { type ComponentType, Suspense, useEffect, useState } from "react";
 import { ChunkGuard } from "./chunk-guard";
+import { SectionWait } from "./section";
 import type { SectionScreenLoader, SectionScreenProps, SettingsSection } from "./sections";
 import { SettingsHeader } from "./settings-header";
 import "./settings.css";
@@ -30,11 +31,7 @@ function loadScreen(load: SectionScreenLoader): Promise<Screen> {
   return work;
 }
 
-const WAIT = (
-  <div className="zv-section-wait">
-    <Spinner size="l" />
-  </div>
-);
+const WAIT = <SectionWait />;
 const FAILED = <Placeholder>Не удалось открыть раздел</Placeholder>;
 
 /**
@@ -43,26 +40,27 @@ const FAILED = <Placeholder>Не удалось открыть раздел</Pla
  * chunk arrives quickly would otherwise always pay.
  */
 function ChunkScreen({ load, section }: { load: SectionScreenLoader; section: SettingsSection }) {
-  const [state, setState] = useState<{ screen: Screen | null; failed: boolean }>(() => ({
-    screen: loaded.get(load) ?? null,
-    failed: false,
-  }));
+  // Boxed: a component handed to a state setter would be called as an updater.
+  const [chunk, setChunk] = useState<{ screen: Screen } | "wait" | "failed">(() => {
+    const screen = loaded.get(load);
+    return screen ? { screen } : "wait";
+  });
   useEffect(() => {
-    if (state.screen || state.failed) return;
+    if (chunk !== "wait") return;
     let live = true;
     loadScreen(load).then(
-      (screen) => live && setState({ screen, failed: false }),
-      () => live && setState({ screen: null, failed: true }),
+      (screen) => live && setChunk({ screen }),
+      () => live && setChunk("failed"),
     );
     return () => {
       live = false;
     };
-  }, [load, state.screen, state.failed]);
-  if (state.failed) return FAILED;
-  const Loaded = state.screen;
-  if (!Loaded) return WAIT;
+  }, [load, chunk]);
+  if (chunk === "wait") return WAIT;
+  if (chunk === "failed") return FAILED;
+  const Loaded = chunk.screen;
   return (
-    <ChunkGuard failed={FAILED} onFailure={() => undefined}>
+    <ChunkGuard failed={FAILED}>
       <Suspense fallback={WAIT}>
         <Loaded section={section} />
       </Suspense>

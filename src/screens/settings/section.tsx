@@ -1,4 +1,4 @@
-import { Card, Footer, Group, Header } from "@vkontakte/vkui/dist/cssm";
+import { Card, Footer, Group, Header, Spinner } from "@vkontakte/vkui/dist/cssm";
 import { Children, type ReactNode } from "react";
 
 export interface SectionProps {
@@ -30,5 +30,14 @@ export function Section({ title, note, children }: SectionProps) {
         </Footer>
       ) : null}
     </Group>
+  );
+}
+
+/** What a section shows while its content is on the way. */
+export function SectionWait() {
+  return (
+    <div className="zv-section-wait">
+      <Spinner size="l" />
+    </div>
   );
 }

@@ -19,9 +19,16 @@ export function activeApps(
 
 const collator = new Intl.Collator("ru");
 
+/** An application with its lower-cased name, the search's key, made once per list. */
+export interface ListedApp extends AppRecord {
+  readonly key: string;
+}
+
 /** Applications in Russian collation order by name; done once per load, not per keystroke. */
-export function sortByName(apps: readonly AppRecord[]): AppRecord[] {
-  return [...apps].sort((a, b) => collator.compare(a.name, b.name));
+export function sortByName(apps: readonly AppRecord[]): ListedApp[] {
+  return apps
+    .map((app) => ({ ...app, key: app.name.toLowerCase() }))
+    .sort((a, b) => collator.compare(a.name, b.name));
 }
 
 export interface AppFilter {
@@ -34,14 +41,14 @@ export interface AppFilter {
  * The visible rows of name-sorted applications: not system ones unless shown or marked; with a
  * query, those whose lower-cased name or whose package name as it is contains it; marked first.
  */
-export function visibleApps(sorted: readonly AppRecord[], filter: AppFilter): AppRecord[] {
+export function visibleApps(sorted: readonly ListedApp[], filter: AppFilter): ListedApp[] {
   const query = filter.query.trim().toLowerCase();
-  const first: AppRecord[] = [];
-  const rest: AppRecord[] = [];
+  const first: ListedApp[] = [];
+  const rest: ListedApp[] = [];
   for (const app of sorted) {
     const marked = filter.marked.has(app.pkg);
     if (app.system && !marked && !filter.showSystem) continue;
-    if (query !== "" && !app.name.toLowerCase().includes(query) && !app.pkg.includes(query)) {
+    if (query !== "" && !app.key.includes(query) && !app.pkg.includes(query)) {
       continue;
     }
     (marked ? first : rest).push(app);

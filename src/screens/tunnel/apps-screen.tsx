@@ -16,7 +16,14 @@ import { Section } from "../settings/section";
 import { Segmented } from "../settings/segmented";
 import { SwitchRow } from "../settings/switch-row";
 import { useApp, useAppStore } from "../use-app";
-import { activeApps, appSubtitle, sortByName, togglePatch, visibleApps } from "./apps-list";
+import {
+  activeApps,
+  appSubtitle,
+  type ListedApp,
+  sortByName,
+  togglePatch,
+  visibleApps,
+} from "./apps-list";
 import { createIconWalker, type IconWalker } from "./icon-walk";
 import "./tunnel.css";
 
@@ -77,9 +84,9 @@ const AppRow = memo(function AppRow({ app, checked, walker, onToggle }: AppRowPr
   );
 });
 
-function useInstalledApps(): AppRecord[] | null {
+function useInstalledApps(): ListedApp[] | null {
   const host = useHost();
-  const [apps, setApps] = useState<AppRecord[] | null>(null);
+  const [apps, setApps] = useState<ListedApp[] | null>(null);
   useEffect(() => {
     let open = true;
     void host.zv2("apps").then((list) => {
@@ -100,8 +107,8 @@ function useIconWalker(): IconWalker {
 }
 
 interface AppListProps {
-  apps: AppRecord[] | null;
-  visible: AppRecord[];
+  apps: ListedApp[] | null;
+  visible: ListedApp[];
   marked: ReadonlySet<unknown>;
   walker: IconWalker;
   onToggle(pkg: string): void;
@@ -156,7 +163,7 @@ export function AppsScreen() {
   );
 
   // The list's identity changes with every toggle; only a change of its rows starts a new walk.
-  const rowsKey = visible.map((a) => a.pkg).join("\n");
+  const rowsKey = useMemo(() => visible.map((a) => a.pkg).join("\n"), [visible]);
   useEffect(() => {
     if (rowsKey !== "") walker.walk(rowsKey.split("\n"));
   }, [rowsKey, walker]);

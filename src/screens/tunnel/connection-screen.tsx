@@ -1,4 +1,3 @@
-import type { Settings } from "../../model/settings";
 import { useHost } from "../services";
 import { NavRow } from "../settings/nav-row";
 import { Section } from "../settings/section";
@@ -6,6 +5,7 @@ import { sectionPanelId } from "../settings/sections";
 import { SegmentRow } from "../settings/segmented";
 import { SwitchRow } from "../settings/switch-row";
 import { useApp } from "../use-app";
+import { SettingSwitch } from "./setting-switch";
 import { onlyTrue, onUnlessFalse } from "./switch-reading";
 import { useSettingsWrite } from "./use-settings-write";
 
@@ -29,22 +29,20 @@ export function ConnectionScreen() {
   const sdk = host.device().sdk;
   const reserve = Array.isArray(prefs.reserve) ? prefs.reserve.length : 0;
 
-  const flag = (field: keyof Settings) => (on: boolean) => write({ [field]: on });
-
   return (
     <>
       <Section title="Запуск">
-        <SwitchRow
+        <SettingSwitch
+          field="autoConnect"
+          read={onlyTrue}
           title="Подключать VPN при открытии"
           sub="Автоподключение при следующем открытии приложения"
-          checked={onlyTrue(settings.autoConnect)}
-          onChange={flag("autoConnect")}
         />
-        <SwitchRow
+        <SettingSwitch
+          field="manualFallback"
+          read={onUnlessFalse}
           title="Если выбранный сервер не отвечает — подключать другой"
           sub="Ваш выбор не меняется: при следующем подключении снова пробуем выбранный сервер"
-          checked={onUnlessFalse(settings.manualFallback)}
-          onChange={flag("manualFallback")}
         />
         {autostart ? (
           <SwitchRow
@@ -60,19 +58,19 @@ export function ConnectionScreen() {
           checked={onUnlessFalse(prefs.connectOnPick)}
           onChange={(on) => setPref({ connectOnPick: on })}
         />
-        <SwitchRow
+        <SettingSwitch
+          field="noIpv6Servers"
+          read={onlyTrue}
           title="Не использовать IPv6"
           sub="Подключаться к серверам только по IPv4, даже когда сеть и сервер поддерживают IPv6"
-          checked={onlyTrue(settings.noIpv6Servers)}
-          onChange={flag("noIpv6Servers")}
         />
       </Section>
       <Section title="Защита">
-        <SwitchRow
+        <SettingSwitch
+          field="killSwitch"
+          read={onlyTrue}
           title="Блокировать интернет без VPN"
           sub="Если VPN оборвётся, приложения не выйдут в интернет мимо него. Чтобы так было и при закрытом приложении, включите «Постоянный VPN» с блокировкой в настройках Android"
-          checked={onlyTrue(settings.killSwitch)}
-          onChange={flag("killSwitch")}
         />
         <NavRow
           title="Постоянный VPN"
@@ -92,18 +90,18 @@ export function ConnectionScreen() {
         />
       </Section>
       <Section title="Уведомление">
-        <SwitchRow
+        <SettingSwitch
+          field="noteSpeed"
+          read={onUnlessFalse}
           title="Скорость в уведомлении"
           sub="Показывать скорость загрузки и отдачи в уведомлении VPN"
-          checked={onUnlessFalse(settings.noteSpeed)}
-          onChange={flag("noteSpeed")}
         />
         {sdk >= LIVE_UPDATES_SDK ? (
-          <SwitchRow
+          <SettingSwitch
+            field="liveUpdates"
+            read={onUnlessFalse}
             title="Live Updates"
             sub="Статус VPN в системном индикаторе на Android 16 и новее"
-            checked={onUnlessFalse(settings.liveUpdates)}
-            onChange={flag("liveUpdates")}
           />
         ) : null}
         {sdk >= LIVE_UPDATES_SDK && onUnlessFalse(settings.liveUpdates) ? (

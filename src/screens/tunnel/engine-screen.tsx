@@ -1,5 +1,4 @@
 import { Counter } from "@vkontakte/vkui/dist/cssm";
-import { localDnsSummary } from "../../model/dns-summary";
 import type { Settings } from "../../model/settings";
 import { NavRow } from "../settings/nav-row";
 import { NumberField } from "../settings/number-field";
@@ -7,8 +6,9 @@ import { ChoiceRow, type PickerTriple } from "../settings/picker";
 import { Section } from "../settings/section";
 import { sectionPanelId } from "../settings/sections";
 import { SegmentRow } from "../settings/segmented";
-import { SwitchRow } from "../settings/switch-row";
 import { useApp } from "../use-app";
+import { localDnsSummary } from "./dns-summary";
+import { SettingSwitch } from "./setting-switch";
 import { onlyTrue } from "./switch-reading";
 import { useSettingsWrite } from "./use-settings-write";
 import "./tunnel.css";
@@ -50,7 +50,6 @@ export function EngineScreen() {
   const go = useApp((s) => s.go);
   const write = useSettingsWrite();
   const compat = onlyTrue(settings.compat);
-  const flag = (field: keyof Settings) => (on: boolean) => write({ [field]: on });
   const stack = STACKS.some(([v]) => v === settings.tunStack) ? settings.tunStack : "auto";
 
   return (
@@ -75,11 +74,11 @@ export function EngineScreen() {
             : "Применяется после переподключения. Авто — gVisor: весь трафик обрабатывает само приложение"
         }
       >
-        <SwitchRow
+        <SettingSwitch
+          field="compat"
+          read={onlyTrue}
           title="Совместимость"
           sub="Включите, если VPN подключается, но сайты не открываются или телефон греется"
-          checked={compat}
-          onChange={flag("compat")}
         />
         {compat ? null : (
           <>
@@ -113,11 +112,11 @@ export function EngineScreen() {
           options={STRATEGIES}
           onChange={(v) => write({ domainStrategy: v as Settings["domainStrategy"] })}
         />
-        <SwitchRow
+        <SettingSwitch
+          field="fakeIp"
+          read={onlyTrue}
           title="FakeIP"
           sub="Приложения получают временные адреса, а сайт по имени находит VPN-сервер. Включите, если через VPN не открываются сайты или приложения"
-          checked={onlyTrue(settings.fakeIp)}
-          onChange={flag("fakeIp")}
         />
         <NavRow
           title="Локальный DNS"
@@ -126,17 +125,17 @@ export function EngineScreen() {
         />
       </Section>
       <Section title="Транспорт">
-        <SwitchRow
+        <SettingSwitch
+          field="blockQuic"
+          read={onlyTrue}
           title="Блокировать QUIC"
           sub="Браузеры и приложения переходят на TCP — так стабильнее через VPN"
-          checked={onlyTrue(settings.blockQuic)}
-          onChange={flag("blockQuic")}
         />
-        <SwitchRow
+        <SettingSwitch
+          field="tlsFragment"
+          read={onlyTrue}
           title="Фрагментация TLS"
           sub="Помогает, когда провайдер режет соединение по имени сайта"
-          checked={onlyTrue(settings.tlsFragment)}
-          onChange={flag("tlsFragment")}
         />
       </Section>
       <Section title="Журнал">

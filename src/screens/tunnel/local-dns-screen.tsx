@@ -7,19 +7,21 @@ import {
   isEnabled,
   isSystemServer,
   listOf,
+  placeEntry,
   type RuleDraft,
   recordIps,
   recordName,
+  ruleRoute,
   ruleServer,
   ruleSubtitle,
   ruleTitle,
   ruleZones,
 } from "../../model/dns-rules";
-import { recordsSummary, rulesSummary } from "../../model/dns-summary";
 import type { DnsRewrite, Settings, SplitDnsRule } from "../../model/settings";
 import { NavRow } from "../settings/nav-row";
 import { Section } from "../settings/section";
 import { useApp, useAppStore } from "../use-app";
+import { recordsSummary, rulesSummary } from "./dns-summary";
 import { type Editor, EditorForm } from "./local-dns-editor";
 import "./tunnel.css";
 
@@ -32,7 +34,7 @@ function ruleDraft(rule: unknown): RuleDraft {
     domains: ruleZones(rule).join("\n"),
     kind: system ? "system" : "custom",
     server: system ? "" : server,
-    route: (rule as { route?: unknown } | null)?.route === "vpn" ? "vpn" : "direct",
+    route: ruleRoute(rule),
   };
 }
 
@@ -139,23 +141,11 @@ export function LocalDnsScreen() {
     if (editor.type === "rule") {
       const checked = checkRule(editor.draft, rules, index);
       if (!checked.ok) return setError(checked.error);
-      const rule = checked.value;
-      patch = {
-        splitDnsRules:
-          index < 0
-            ? [...rules, rule]
-            : rules.map((r, i) => (i === index ? { ...rule, enabled: isEnabled(r) } : r)),
-      };
+      patch = { splitDnsRules: placeEntry(rules, index, checked.value) };
     } else {
       const checked = checkRecord(editor.draft, records, index);
       if (!checked.ok) return setError(checked.error);
-      const record = checked.value;
-      patch = {
-        dnsRewrites:
-          index < 0
-            ? [...records, record]
-            : records.map((r, i) => (i === index ? { ...record, enabled: isEnabled(r) } : r)),
-      };
+      patch = { dnsRewrites: placeEntry(records, index, checked.value) };
     }
     setBusy(true);
     try {

@@ -1,29 +1,25 @@
 import { Section } from "../settings/section";
-import { SwitchRow } from "../settings/switch-row";
-import { useApp } from "../use-app";
+import { SettingSwitch } from "./setting-switch";
 import { onUnlessFalse } from "./switch-reading";
 import { TelegramProxyBlock } from "./telegram-proxy";
-import { useSettingsWrite } from "./use-settings-write";
 import "./tunnel.css";
 
 export function NetworkScreen() {
-  const settings = useApp((s) => s.settings);
-  const write = useSettingsWrite();
   return (
     <>
       <TelegramProxyBlock />
       <Section>
-        <SwitchRow
+        <SettingSwitch
+          field="lanDirect"
+          read={onUnlessFalse}
           title="Локальная сеть напрямую"
           sub="Локальные устройства (роутер, NAS, принтеры) будут доступны напрямую"
-          checked={onUnlessFalse(settings.lanDirect)}
-          onChange={(on) => write({ lanDirect: on })}
         />
-        <SwitchRow
+        <SettingSwitch
+          field="proxyFcm"
+          read={onUnlessFalse}
           title="Проксировать push-уведомления"
           sub="Уведомления Google (FCM) идут через VPN, при выключении — напрямую"
-          checked={onUnlessFalse(settings.proxyFcm)}
-          onChange={(on) => write({ proxyFcm: on })}
         />
       </Section>
       <Section

@@ -1,5 +1,6 @@
 // The changelog file of the download host: fetching, reading and ordering it.
 import { DOWNLOAD_BASE } from "../../config";
+import { isRecord } from "../../model/merge";
 
 export interface ChangelogEntry {
   version: string;
@@ -24,10 +25,6 @@ function cut(text: string, n: number): string {
   const head = text.slice(0, n);
   const last = head.charCodeAt(n - 1);
   return last >= 0xd800 && last <= 0xdbff ? head.slice(0, -1) : head;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function parseEntry(raw: unknown): ChangelogEntry | null {

@@ -7,6 +7,7 @@ import { Section } from "../settings/section";
 import { useApp } from "../use-app";
 import { type ChangelogEntry, fetchChangelog, formatEntryDate } from "./changelog-file";
 import { NoteView } from "./note-view";
+import { offerState } from "./update-card";
 import { useUpdateOffer } from "./use-update-offer";
 import "./updates.css";
 
@@ -62,13 +63,7 @@ function Hero({
 }) {
   const runUpdate = useApp((s) => s.runUpdate);
   const date = entry ? formatEntryDate(entry.date) : "";
-  const state = offer.busy
-    ? offer.busyText
-    : offer.ready
-      ? "Обновление загружено"
-      : offer.failed
-        ? "Не удалось загрузить. Можно повторить"
-        : "";
+  const state = offerState(offer);
   return (
     <section className="zv-changelog__hero" aria-label={offerTitle(offer.version)}>
       <div className="zv-changelog__hero-title">

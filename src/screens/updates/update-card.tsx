@@ -15,9 +15,17 @@ export interface UpdateCardProps {
   paused?: boolean;
 }
 
+/** How far the offer got, in words; empty while it only waits for a tap. */
+export function offerState(offer: UpdateOffer): string {
+  if (offer.busy) return offer.busyText;
+  if (offer.ready) return "Обновление загружено";
+  return offer.failed ? "Не удалось загрузить. Можно повторить" : "";
+}
+
 /** The offered update: what it is, how far it got, and its one button. */
 export function UpdateCard({ offer, onRun, onChangelog, paused }: UpdateCardProps) {
   const title = offerTitle(offer.version);
+  const state = offerState(offer);
   return (
     <section className="zv-update-card" aria-label={title}>
       <Icon28DownloadCloudOutline className="zv-update-card__icon" aria-hidden />
@@ -25,12 +33,11 @@ export function UpdateCard({ offer, onRun, onChangelog, paused }: UpdateCardProp
         <div className="zv-update-card__title">{title}</div>
         <div className="zv-update-card__sub">
           {offer.busy ? (
-            <span role="status">{offer.busyText}</span>
+            <span role="status">{state}</span>
           ) : (
             <>
-              {offer.ready ? "Обновление загружено" : null}
-              {offer.failed ? "Не удалось загрузить. Можно повторить" : null}
-              {offer.ready || offer.failed ? <br /> : null}
+              {state}
+              {state ? <br /> : null}
               <Link Component="button" type="button" onClick={onChangelog}>
                 Список изменений
               </Link>
