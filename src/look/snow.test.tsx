@@ -326,4 +326,29 @@ describe("snowfall drawn in a worker", () => {
     expect(frames.length).toBeGreaterThan(0);
     stop();
   });
+
+  it("ends a worker that cannot take the canvas and draws on a fresh one", () => {
+    let handedOver: unknown = null;
+    Object.defineProperty(HTMLCanvasElement.prototype, "transferControlToOffscreen", {
+      configurable: true,
+      value(this: HTMLCanvasElement) {
+        handedOver = this;
+        return offscreen;
+      },
+    });
+    const worker = fakeWorker();
+    worker.postMessage = () => {
+      throw new Error("could not clone");
+    };
+    const win = fakeWindow();
+    const stop = start(win, { startWorker: () => worker });
+    expect(worker.terminated).toBe(true);
+    const canvas = document.querySelector<HTMLCanvasElement>(".zv-snow canvas");
+    expect(canvas).not.toBe(handedOver);
+    expect(document.querySelectorAll(".zv-snow canvas")).toHaveLength(1);
+    expect(canvas?.width).toBe(618);
+    vi.advanceTimersByTime(100);
+    expect(frames.length).toBeGreaterThan(0);
+    stop();
+  });
 });

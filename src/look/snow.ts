@@ -127,24 +127,34 @@ export function startSnow<Image = CanvasImageSource>(options: SnowOptions<Image>
     });
   };
 
+  // A canvas once handed over cannot be drawn here: a fresh one takes its place.
+  const replaceCanvas = () => {
+    const fresh = newCanvas();
+    canvas.replaceWith(fresh);
+    canvas = fresh;
+  };
+
   const offscreenDriver = (): SnowDriver | null => {
     if (typeof canvas.transferControlToOffscreen !== "function") return null;
+    let worker: WorkerLike | null = null;
+    let handedOver = false;
     try {
-      const worker = startWorker();
+      worker = startWorker();
       if (!worker) return null;
       const offscreen = canvas.transferControlToOffscreen() as unknown as OffscreenLike;
+      handedOver = true;
       return workerDriver(worker, offscreen, desktop, () => {
-        // A canvas once handed over cannot be drawn here: a fresh one takes its place.
         if (stopped) return;
-        const fresh = newCanvas();
-        canvas.replaceWith(fresh);
-        canvas = fresh;
+        replaceCanvas();
         driver = localDriver();
         measure();
         update();
         if (!driver?.running()) driver?.paint(reduced());
       });
     } catch {
+      // A worker that could not take the canvas is not left running, nor the canvas unusable.
+      worker?.terminate();
+      if (handedOver) replaceCanvas();
       return null;
     }
   };

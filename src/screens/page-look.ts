@@ -2,7 +2,8 @@ import { useEffect, useLayoutEffect, useMemo } from "react";
 import { applyLook, type Look, resolveLook } from "../look/themes";
 import { useApp, useAppStore } from "./use-app";
 
-function webStorage(): Storage | null {
+/** The page's own storage, or null where the web view locks it away. */
+export function webStorage(): Storage | null {
   try {
     return window.localStorage;
   } catch {

@@ -37,7 +37,11 @@ afterEach(() => vi.useRealTimers());
 describe("logs screen", () => {
   it("shows the three logs by tab, with the note on a quiet engine log", async () => {
     renderLogs({ settings: { ...defaultSettings(), logLevel: "warn" } }, { not: "text" });
+    // Until the host has answered, the log is being read, not empty.
+    expect(screen.getByRole("status").textContent).toBe("Читаем журнал…");
+    expect(screen.queryByText("Журнал пуст")).toBeNull();
     await advance(0);
+    expect(screen.queryByText("Читаем журнал…")).toBeNull();
     expect(shown()).toBe("старт\nподключение");
     const note = "Ядро пишет только предупреждения. Для поиска проблемы включите подробный журнал";
     expect(screen.queryByText(note)).toBeNull();

@@ -1,4 +1,5 @@
 // "Логи подключения": the app's actions, the engine's log and the host module's log, read live.
+import { Spinner } from "@vkontakte/vkui/dist/cssm";
 import { type RefObject, useEffect, useRef, useState } from "react";
 import { every } from "../../core/periodic";
 import { useHost } from "../services";
@@ -22,10 +23,11 @@ const TABS: readonly (readonly [Tab, string])[] = [
   ["module", "Модуль"],
 ];
 
-function useLogs(paused: boolean): LogSet {
+/** The logs as last read, or null until the first read is in. */
+function useLogs(paused: boolean): LogSet | null {
   const host = useHost();
   const store = useAppStore();
-  const [logs, setLogs] = useState<LogSet>(NO_LOGS);
+  const [logs, setLogs] = useState<LogSet | null>(null);
   useEffect(() => {
     if (paused) return;
     let alive = true;
@@ -45,7 +47,7 @@ function useLogs(paused: boolean): LogSet {
       };
       // Unchanged logs keep the record, so the screen is not drawn again for nothing.
       setLogs((prev) =>
-        prev.app === next.app && prev.core === next.core && prev.module === next.module
+        prev && prev.app === next.app && prev.core === next.core && prev.module === next.module
           ? prev
           : next,
       );
@@ -70,7 +72,7 @@ function LogPane({
   latest: RefObject<LogSet>;
 }) {
   const logs = useLogs(paused);
-  latest.current = logs;
+  latest.current = logs ?? NO_LOGS;
   const quiet = useApp((s) => s.settings.logLevel === "warn");
   const label = TABS.find(([id]) => id === tab)?.[1] ?? "";
   return (
@@ -81,7 +83,17 @@ function LogPane({
           : undefined
       }
     >
-      <LogView text={logs[tab]} label={label} />
+      {logs ? (
+        <LogView text={logs[tab]} label={label} />
+      ) : (
+        // Not "empty" before the host has answered: a log of 5000 lines takes a moment to come.
+        <div className="zv-diag-item zv-log-empty zv-log-wait" role="status">
+          <Spinner size="s" role="presentation" aria-hidden="true">
+            {null}
+          </Spinner>
+          Читаем журнал…
+        </div>
+      )}
     </Section>
   );
 }

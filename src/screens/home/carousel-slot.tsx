@@ -1,17 +1,10 @@
-import { lazy, Suspense, useEffect } from "react";
-import { ChunkGuard } from "../settings/chunk-guard";
+import { useEffect } from "react";
 import { useApp } from "../use-app";
+import { LazyPart } from "./lazy-part";
 import { whenIdle } from "./location-list-slot";
 import { updateSlideState } from "./update-slide";
 
-const load = () => import("./carousel");
-const lazyCarousel = () => lazy(() => load().then((m) => ({ default: m.Carousel })));
-let LazyCarousel = lazyCarousel();
-
-/** A carousel that failed stays hidden; the next mount tries the code again. */
-function forgetFailure(): void {
-  LazyCarousel = lazyCarousel();
-}
+const load = () => import("./carousel").then((m) => m.Carousel);
 
 /**
  * The carousel's place in the notice stack. Its code is a chunk of its own: banners and offers
@@ -29,13 +22,5 @@ export function CarouselSlot() {
       (s.token !== null && s.sale !== null) ||
       updateSlideState(s) !== "",
   );
-  if (!shown) return null;
-  const Carousel = LazyCarousel;
-  return (
-    <ChunkGuard failed={null} onFailure={forgetFailure}>
-      <Suspense fallback={null}>
-        <Carousel />
-      </Suspense>
-    </ChunkGuard>
-  );
+  return shown ? <LazyPart load={load} /> : null;
 }

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { memo, useState } from "react";
 import { SpecialCodes } from "../../model/location-naming";
 import { flagBitmap, flagImageUrl } from "./flag-images";
 import "./flag-badge.css";
@@ -31,8 +31,15 @@ function badgeText(code: string): string {
   return code === "" ? "?" : Array.from(code).slice(0, 2).join("");
 }
 
-/** The picture before a location: a glyph, a flag, or a round badge with the code. */
-export function FlagBadge({ code, size = 28, decorative = false }: FlagBadgeProps) {
+/**
+ * The picture before a location: a glyph, a flag, or a round badge with the code. Memoised: a
+ * row redrawn for its latency keeps its flag.
+ */
+export const FlagBadge = memo(function FlagBadge({
+  code,
+  size = 28,
+  decorative = false,
+}: FlagBadgeProps) {
   const [failed, setFailed] = useState<readonly string[]>([]);
   const square = { width: size, height: size };
   const label = code === "" ? "?" : code;
@@ -81,4 +88,4 @@ export function FlagBadge({ code, size = 28, decorative = false }: FlagBadgeProp
       {badgeText(code)}
     </span>
   );
-}
+});

@@ -14,7 +14,6 @@ import {
   type StatusLineInput,
   statusLine,
   statusWord,
-  whitelistCardIndex,
   whoisUrl,
 } from "./home-derive";
 
@@ -216,13 +215,6 @@ describe("location rows", () => {
     expect(rowLatency(row, view)).toBe(latency);
     expect(rowMeasured(row, view)).toBe(measured);
     expect(latencyCell(rowLatency(row, view), rowMeasured(row, view))).toEqual(cell);
-  });
-
-  it("puts the whitelist card before the first whitelist row only", () => {
-    expect(
-      whitelistCardIndex([auto, de, node({ key: "w1", wl: true }), node({ key: "w2", wl: true })]),
-    ).toBe(2);
-    expect(whitelistCardIndex([auto, de])).toBe(-1);
   });
 });
 

@@ -196,8 +196,3 @@ export function compactScale(hasHints: boolean, width: number, height: number): 
   if (height <= 730) return 0.84;
   return 1;
 }
-
-/** Index of the row before which the whitelist usage card goes, or -1. */
-export function whitelistCardIndex(rows: readonly HomeRow[]): number {
-  return rows.findIndex((row) => row.wl === true);
-}

@@ -36,22 +36,41 @@ export function searchKey(text: string): string {
   return text.trim().toLowerCase().replaceAll("ё", "е");
 }
 
-/** `key` is the query's `searchKey`, worked out once for the whole list. */
-function matchesKey(row: HomeRow, key: string): boolean {
-  return (
-    key === "" ||
-    row.title.toLowerCase().replaceAll("ё", "е").includes(key) ||
-    row.code.toLowerCase().includes(key)
-  );
+// Rows keep their identity across ping merges, so each row's lower-cased text is worked out
+// once, not on every keystroke.
+const rowKeys = new WeakMap<HomeRow, string>();
+
+function rowKey(row: HomeRow): string {
+  let text = rowKeys.get(row);
+  if (text === undefined) {
+    // A line break stands between the two: no typed query holds one.
+    text = `${row.title.toLowerCase().replaceAll("ё", "е")}\n${row.code.toLowerCase()}`;
+    rowKeys.set(row, text);
+  }
+  return text;
 }
 
-export function rowMatches(row: HomeRow, query: string): boolean {
-  return matchesKey(row, searchKey(query));
+/** Works out the rows' search texts ahead, e.g. when the search field is focused. */
+export function prepareSearch(rows: readonly HomeRow[]): void {
+  for (const row of rows) rowKey(row);
+}
+
+/** `key` is the query's `searchKey`, worked out once for the whole list. */
+function matchesKey(row: HomeRow, key: string): boolean {
+  return key === "" || rowKey(row).includes(key);
 }
 
 const collator = new Intl.Collator("ru", { sensitivity: "base", numeric: true });
 
-function sorted(rows: HomeRow[], sort: LocationSort, latency: ArrangeInput["latency"]): HomeRow[] {
+/**
+ * The rows in the chosen order; "list" gives them back as they are. The order does not depend on
+ * the query, so a list sorts once per order and not on every keystroke.
+ */
+export function orderRows(
+  rows: readonly HomeRow[],
+  sort: LocationSort,
+  latency: ArrangeInput["latency"],
+): readonly HomeRow[] {
   if (sort === "name") return [...rows].sort((a, b) => collator.compare(a.title, b.title));
   if (sort === "ping") {
     const measured = rows
@@ -69,18 +88,29 @@ function sorted(rows: HomeRow[], sort: LocationSort, latency: ArrangeInput["late
 }
 
 /** Only node rows can be pinned or remembered: their tag is what the list keeps. */
-const pinnable = (row: HomeRow) => row.node !== undefined && row.node !== null;
+export const pinnable = (row: HomeRow) => row.node !== undefined && row.node !== null;
 
 export function arrangeRows(input: ArrangeInput): ArrangedItem[] {
-  const { rows, query, sort, latency } = input;
+  return groupRows(orderRows(input.rows, input.sort, input.latency), input);
+}
+
+/**
+ * `arrangeRows` over rows already in their order (`orderRows`): groups keep that order, as a
+ * stable sort of each group would give, except the recent picks, newest first.
+ */
+export function groupRows(
+  ordered: readonly HomeRow[],
+  input: Pick<ArrangeInput, "query" | "favourites" | "recent" | "sort">,
+): ArrangedItem[] {
+  const { query, sort } = input;
   const key = searchKey(query);
-  const asGiven = () => rows.map((row): ArrangedItem => ({ kind: "row", row }));
+  const asGiven = () => ordered.map((row): ArrangedItem => ({ kind: "row", row }));
   // The common case, on every opening and every ping merge: nothing to group, sort or find.
   if (input.favourites.length === 0 && input.recent.length === 0 && sort === "list" && key === "") {
     return asGiven();
   }
-  const auto = rows.filter((row) => row.key === "auto");
-  const rest = rows.filter((row) => row.key !== "auto" && matchesKey(row, key));
+  const auto = ordered.filter((row) => row.key === "auto");
+  const rest = ordered.filter((row) => row.key !== "auto" && matchesKey(row, key));
   const favSet = new Set(input.favourites);
   const recentKeys = new Set(input.recent.filter((k) => !favSet.has(k)));
   const favourites: HomeRow[] = [];
@@ -98,12 +128,12 @@ export function arrangeRows(input: ArrangeInput): ArrangedItem[] {
   if (grouped.size === 0 && sort === "list" && key === "") return asGiven();
   const others = rest.filter((row) => !grouped.has(row));
   const items: ArrangedItem[] = auto.map((row) => ({ kind: "row", row }));
-  const push = (rowsOf: HomeRow[]) => {
+  const push = (rowsOf: readonly HomeRow[]) => {
     for (const row of rowsOf) items.push({ kind: "row", row });
   };
   if (favourites.length > 0) {
     items.push({ kind: "group", id: "fav", title: "Избранное" });
-    push(sorted(favourites, sort, latency));
+    push(favourites);
   }
   if (recent.length > 0) {
     items.push({ kind: "group", id: "recent", title: "Недавние" });
@@ -112,7 +142,7 @@ export function arrangeRows(input: ArrangeInput): ArrangedItem[] {
   if (grouped.size > 0 && others.length > 0) {
     items.push({ kind: "group", id: "all", title: "Все локации" });
   }
-  push(sorted(others, sort, latency));
+  push(others);
   return items;
 }
 

@@ -2,7 +2,8 @@ import { fireEvent, render, screen, within } from "@testing-library/react";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AUTO_ROW, fakeStore, nodeRow, renderWithApp, settle, stubLayout } from "../test-app";
-import { type ListSizes, LocationList, listWindow, type OddItem } from "./location-list";
+import type { ArrangedItem } from "./location-arrange";
+import { type ListSizes, LocationList, listWindow, type OddItem, withCard } from "./location-list";
 
 const SIZES: ListSizes = { row: 60, card: 100, group: 30, view: 485 };
 const CARD_20: OddItem[] = [{ at: 20, kind: "card" }];
@@ -171,5 +172,31 @@ describe("the location list while scrolled", () => {
         );
       expect(drawn).toEqual(items.slice(w.first, w.end));
     }
+  });
+});
+
+describe("the whitelist card", () => {
+  const de = nodeRow("de", "DE", "Германия");
+  const [w1, w2] = ["w1", "w2"].map((tag) => nodeRow(tag, "RU", "Белые списки", { wl: true }));
+  const rowsOf = (...list: (typeof de | undefined)[]): ArrangedItem[] =>
+    list.flatMap((row) => (row ? [{ kind: "row", row }] : []));
+  const kinds = (items: ReturnType<typeof withCard>["items"]) =>
+    items.map((i) => (i.kind === "row" ? i.row.key : i.kind));
+
+  it("goes before the first whitelist row only, and is no item without one", () => {
+    const placed = withCard(rowsOf(AUTO_ROW, de, w1, w2));
+    expect(kinds(placed.items)).toEqual(["auto", "de", "card", "w1", "w2"]);
+    expect(placed.odd).toEqual([{ at: 2, kind: "card" }]);
+    expect(withCard(rowsOf(AUTO_ROW, de))).toEqual({ items: rowsOf(AUTO_ROW, de), odd: [] });
+  });
+
+  it("counts the headings above it among the odd items", () => {
+    const heading: ArrangedItem = { kind: "group", id: "all", title: "Все локации" };
+    const placed = withCard([...rowsOf(AUTO_ROW), heading, ...rowsOf(de, w1)]);
+    expect(kinds(placed.items)).toEqual(["auto", "group", "de", "card", "w1"]);
+    expect(placed.odd).toEqual([
+      { at: 1, kind: "group" },
+      { at: 3, kind: "card" },
+    ]);
   });
 });

@@ -1,7 +1,9 @@
 import { Icon24RefreshOutline, Icon24SpeedometerMiddleOutline } from "@vkontakte/icons";
 import {
   type ChangeEvent,
+  memo,
   type ReactNode,
+  type RefObject,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -12,12 +14,16 @@ import {
 import { type HomeRow, type PingView, rowLatency, rowMeasured } from "./home-derive";
 import {
   type ArrangedItem,
-  arrangeRows,
+  groupRows,
   LOCATION_SORTS,
   nothingFound,
+  orderRows,
   parseSort,
+  pinnable,
+  prepareSearch,
   rememberPick,
   SEARCH_FROM_ROWS,
+  searchKey,
   toggleFavourite,
 } from "./location-arrange";
 import { LocationListRow } from "./location-list-row";
@@ -122,8 +128,10 @@ export function listWindow(
 const sameWindow = (a: ListWindow, b: ListWindow) =>
   a.first === b.first && a.end === b.end && a.before === b.before && a.after === b.after;
 
+// The observer's own border-box size first: reading offsetHeight there can force a layout.
 function measured(element: Element, entry: ResizeObserverEntry): number {
-  return (element as HTMLElement).offsetHeight || entry.contentRect.height;
+  const box = entry.borderBoxSize?.[0]?.blockSize;
+  return box || (element as HTMLElement).offsetHeight || entry.contentRect.height;
 }
 
 type Measured = "row" | "card" | "group";
@@ -142,6 +150,9 @@ function useListWindow(count: number, odd: readonly OddItem[]) {
     view: 0,
   });
   const [scrollTop, setScrollTop] = useState(0);
+  // The last position the scroll area reported: setting it forces a layout, so it is set only
+  // when it is not already where it should be.
+  const seenTop = useRef(0);
   const shown = listWindow(count, odd, sizes, scrollTop);
   // Sizes learnt while the drawn rows still cover the view wait for the next scroll.
   const pending = useRef<ListSizes | null>(null);
@@ -223,14 +234,17 @@ function useListWindow(count: number, odd: readonly OddItem[]) {
     const learnt = pending.current;
     pending.current = null;
     if (learnt) setSizes(learnt);
-    const next = listWindow(now.count, now.odd, learnt ?? now.sizes, view.scrollTop);
-    if (learnt || !sameWindow(next, now.shown)) setScrollTop(view.scrollTop);
+    const top = view.scrollTop;
+    seenTop.current = top;
+    const next = listWindow(now.count, now.odd, learnt ?? now.sizes, top);
+    if (learnt || !sameWindow(next, now.shown)) setScrollTop(top);
   }, []);
 
   /** Back to the top: a new search or sort shows its first rows, not an old scroll position. */
   const toTop = useCallback(() => {
     const view = scroller.current;
-    if (view) view.scrollTop = 0;
+    if (view && seenTop.current !== 0) view.scrollTop = 0;
+    seenTop.current = 0;
     setScrollTop(0);
   }, []);
 
@@ -243,7 +257,7 @@ const SCROLLER = { overflowY: "auto", contain: "strict" } as const;
 type Item = ArrangedItem | { kind: "card" };
 
 /** The arranged items with the whitelist card before the first whitelist row. */
-function withCard(arranged: ArrangedItem[]): { items: Item[]; odd: OddItem[] } {
+export function withCard(arranged: ArrangedItem[]): { items: Item[]; odd: OddItem[] } {
   const items: Item[] = [...arranged];
   const cardAt = arranged.findIndex((i) => i.kind === "row" && i.row.wl === true);
   if (cardAt >= 0) items.splice(cardAt, 0, { kind: "card" });
@@ -254,7 +268,114 @@ function withCard(arranged: ArrangedItem[]): { items: Item[]; odd: OddItem[] } {
   return { items, odd };
 }
 
-const pinnable = (row: HomeRow) => Boolean(row.node);
+// The heading and the search line are their own memoised parts: a ping merge or a scroll
+// redraws the rows, not the buttons, icons and form fields above them.
+const ListHead = memo(function ListHead({
+  onRefresh,
+  onPingAll,
+}: Pick<LocationListProps, "onRefresh" | "onPingAll">) {
+  return (
+    <div className="zv-list__head">
+      <h2 id="zv-list-heading" className="zv-list__title">
+        Локации
+      </h2>
+      <button
+        type="button"
+        className="zv-icon-button"
+        aria-label="Обновить подписку"
+        title="Обновить подписку"
+        onClick={onRefresh}
+      >
+        <Icon24RefreshOutline />
+      </button>
+      <button
+        type="button"
+        className="zv-icon-button"
+        aria-label="Проверить пинг всех локаций"
+        title="Проверить пинг всех локаций"
+        onClick={onPingAll}
+      >
+        <Icon24SpeedometerMiddleOutline />
+      </button>
+    </div>
+  );
+});
+
+interface ListToolsProps {
+  field: RefObject<HTMLInputElement | null>;
+  query: string;
+  sort: ListPrefs["sort"];
+  onQuery(event: ChangeEvent<HTMLInputElement>): void;
+  onSort(event: ChangeEvent<HTMLSelectElement>): void;
+  onFocus(): void;
+}
+
+const ListTools = memo(function ListTools({
+  field,
+  query,
+  sort,
+  onQuery,
+  onSort,
+  onFocus,
+}: ListToolsProps) {
+  return (
+    <div className="zv-list__tools">
+      <input
+        ref={field}
+        type="search"
+        className="zv-list__search"
+        placeholder="Поиск локации"
+        aria-label="Поиск локации"
+        autoComplete="off"
+        spellCheck={false}
+        enterKeyHint="search"
+        value={query}
+        onChange={onQuery}
+        onFocus={onFocus}
+      />
+      <select
+        className="zv-list__sort"
+        aria-label="Сортировка"
+        title="Сортировка"
+        value={sort}
+        onChange={onSort}
+      >
+        {LOCATION_SORTS.map((s) => (
+          <option key={s.value} value={s.value}>
+            {s.label}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+});
+
+interface ListItems {
+  count: number;
+  itemAt(index: number): Item | undefined;
+  odd: OddItem[];
+  empty: boolean;
+}
+
+const CARD: Item = { kind: "card" };
+
+/**
+ * The items of a list nobody searched, sorted or pinned: the rows themselves with the card
+ * before the first whitelist row, read by place, so only the drawn window costs anything.
+ */
+function plainItems(rows: readonly HomeRow[]): ListItems {
+  const cardAt = rows.findIndex((row) => row.wl === true);
+  const rowAt = (i: number): Item | undefined => {
+    const row = rows[cardAt >= 0 && i > cardAt ? i - 1 : i];
+    return row ? { kind: "row", row } : undefined;
+  };
+  return {
+    count: rows.length + (cardAt >= 0 ? 1 : 0),
+    itemAt: (i) => (i === cardAt ? CARD : rowAt(i)),
+    odd: cardAt >= 0 ? [{ at: cardAt, kind: "card" }] : [],
+    empty: false,
+  };
+}
 
 export function LocationList({
   rows,
@@ -295,24 +416,35 @@ export function LocationList({
   // rows in the window.
   const { sort, favourites, recent } = prefs;
   const sortPings = sort === "ping" ? pings : null;
-  const { items, odd, empty } = useMemo(() => {
-    const arranged = arrangeRows({
-      rows,
-      query,
-      favourites,
-      recent,
-      sort,
-      latency: (row) => sortPings?.[row.key],
-    });
-    return { ...withCard(arranged), empty: nothingFound(arranged, query) };
-  }, [rows, query, favourites, recent, sort, sortPings]);
+  const ordered = useMemo(
+    () => orderRows(rows, sort, (row) => sortPings?.[row.key]),
+    [rows, sort, sortPings],
+  );
+  const { count, itemAt, odd, empty } = useMemo((): ListItems => {
+    if (
+      favourites.length === 0 &&
+      recent.length === 0 &&
+      sort === "list" &&
+      searchKey(query) === ""
+    ) {
+      return plainItems(ordered);
+    }
+    const arranged = groupRows(ordered, { query, favourites, recent, sort });
+    const { items, odd } = withCard(arranged);
+    return {
+      count: items.length,
+      itemAt: (i) => items[i],
+      odd,
+      empty: nothingFound(arranged, query),
+    };
+  }, [ordered, query, favourites, recent, sort]);
   const favSet = useMemo(() => new Set(favourites), [favourites]);
   const view: PingView = { showPing, measuring, pings };
-  const { scroller, shown, onScroll, toTop } = useListWindow(items.length, odd);
+  const { scroller, shown, onScroll, toTop } = useListWindow(count, odd);
 
   const drawn: ReactNode[] = [];
   for (let i = shown.first; i < shown.end; i++) {
-    const item = items[i];
+    const item = itemAt(i);
     if (!item) continue;
     if (item.kind === "card") {
       drawn.push(<WhitelistUsageCard key="wl-usage" />);
@@ -341,14 +473,24 @@ export function LocationList({
 
   const searched = query.trim() !== "";
   const tools = rows.length >= SEARCH_FROM_ROWS || searched || sort !== "list";
-  const onQuery = (event: ChangeEvent<HTMLInputElement>) => {
-    setQuery(event.target.value);
-    toTop();
-  };
-  const onSort = (event: ChangeEvent<HTMLSelectElement>) => {
-    change("sort", parseSort(event.target.value));
-    toTop();
-  };
+  const onQuery = useCallback(
+    (event: ChangeEvent<HTMLInputElement>) => {
+      setQuery(event.target.value);
+      toTop();
+    },
+    [toTop],
+  );
+  // Before the first letter: the rows' search texts are ready when the user starts typing.
+  const latestRows = useRef(ordered);
+  latestRows.current = ordered;
+  const onSearchFocus = useCallback(() => prepareSearch(latestRows.current), []);
+  const onSort = useCallback(
+    (event: ChangeEvent<HTMLSelectElement>) => {
+      change("sort", parseSort(event.target.value));
+      toTop();
+    },
+    [change, toTop],
+  );
   const clear = () => {
     setQuery("");
     toTop();
@@ -357,57 +499,16 @@ export function LocationList({
 
   return (
     <section className="zv-list" aria-labelledby="zv-list-heading">
-      <div className="zv-list__head">
-        <h2 id="zv-list-heading" className="zv-list__title">
-          Локации
-        </h2>
-        <button
-          type="button"
-          className="zv-icon-button"
-          aria-label="Обновить подписку"
-          title="Обновить подписку"
-          onClick={onRefresh}
-        >
-          <Icon24RefreshOutline />
-        </button>
-        <button
-          type="button"
-          className="zv-icon-button"
-          aria-label="Проверить пинг всех локаций"
-          title="Проверить пинг всех локаций"
-          onClick={onPingAll}
-        >
-          <Icon24SpeedometerMiddleOutline />
-        </button>
-      </div>
+      <ListHead onRefresh={onRefresh} onPingAll={onPingAll} />
       {tools ? (
-        <div className="zv-list__tools">
-          <input
-            ref={field}
-            type="search"
-            className="zv-list__search"
-            placeholder="Поиск локации"
-            aria-label="Поиск локации"
-            autoComplete="off"
-            spellCheck={false}
-            enterKeyHint="search"
-            value={query}
-            onChange={onQuery}
-          />
-          <select
-            className="zv-list__sort"
-            aria-label="Сортировка"
-            title="Сортировка"
-            value={sort}
-            onChange={onSort}
-          >
-            {LOCATION_SORTS.map((s) => (
-              <option key={s.value} value={s.value}>
-                {s.label}
-              </option>
-            ))}
-          </select>
-        </div>
+        <ListTools
+          field={field}
+          query={query}
+          sort={sort}
+          onQuery={onQuery}
+          onSort={onSort}
+          onFocus={onSearchFocus}
+        />
       ) : null}
       <div ref={scroller} className="zv-list__rows" style={SCROLLER} onScroll={onScroll}>
         <div style={{ blockSize: shown.before }} />

@@ -1,6 +1,7 @@
 // The list's own choices (favourites, recent picks, the sort), kept in the page's storage and
 // read only when the list opens. A locked, full or missing storage costs the choices after a
 // reload, never the list.
+import { webStorage } from "../page-look";
 import { type LocationSort, parseFavourites, parseRecent, parseSort } from "./location-arrange";
 
 export const PREF_KEYS = {
@@ -15,17 +16,9 @@ export interface ListPrefs {
   sort: LocationSort;
 }
 
-function storage(): Storage | null {
-  try {
-    return window.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
 function read(key: string): string | null {
   try {
-    return storage()?.getItem(key) ?? null;
+    return webStorage()?.getItem(key) ?? null;
   } catch {
     return null;
   }
@@ -41,7 +34,10 @@ export function readListPrefs(): ListPrefs {
 
 export function keepListPref<K extends keyof ListPrefs>(name: K, value: ListPrefs[K]): void {
   try {
-    storage()?.setItem(PREF_KEYS[name], typeof value === "string" ? value : JSON.stringify(value));
+    webStorage()?.setItem(
+      PREF_KEYS[name],
+      typeof value === "string" ? value : JSON.stringify(value),
+    );
   } catch {
     // Kept for this opening only.
   }

@@ -34,7 +34,7 @@ export function Segmented<T>({
   };
   // The kit puts its own group role on an inner element that takes no label; the group is ours.
   return (
-    <div role="radiogroup" aria-labelledby={labelledBy}>
+    <div className="zv-segmented" role="radiogroup" aria-labelledby={labelledBy}>
       <SegmentedControl
         size="m"
         role="none"
