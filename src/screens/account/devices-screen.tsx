@@ -61,9 +61,11 @@ function DeviceList({ data, loaded }: { data: Devices; loaded: Loaded<Devices> }
         ))}
         {count === 0 ? null : confirm === "reset" ? (
           <FormItem>
+            {/* The kit's filled red under white text is too faint to read, dark or light. */}
             <Button
               size="l"
               stretched
+              mode="secondary"
               appearance="negative"
               loading={busy}
               disabled={busy}

@@ -54,9 +54,10 @@ export function JournalScreen() {
                 Очистить журнал? Записи пропадут насовсем.
               </legend>
               <ButtonGroup mode="horizontal" gap="m" stretched>
+                {/* The kit's filled red under white text is too faint to read in the dark theme. */}
                 <Button
                   size="m"
-                  mode="primary"
+                  mode="secondary"
                   appearance="negative"
                   stretched
                   onClick={() => void clear()}
