@@ -13,10 +13,10 @@ import {
 } from "../service/records";
 import { isAnswered, shownTicket } from "./support-tickets";
 
-export const CHAT_CACHE_KEY = "chat_cache";
-export const CHAT_READ_KEY = "chat_read";
+const CHAT_CACHE_KEY = "chat_cache";
+const CHAT_READ_KEY = "chat_read";
 /** Messages that failed to send, kept by the same rules as the cache. */
-export const CHAT_UNSENT_KEY = "chat_unsent";
+const CHAT_UNSENT_KEY = "chat_unsent";
 
 const CACHE_LIST = 10;
 const CACHE_MEDIA = 20;
@@ -24,7 +24,7 @@ const TEXT_KEEP = 40000;
 const PRETTY_KEEP = 8000;
 const CACHE_AGE_MS = 14 * 86400000;
 export const CACHE_WRITE_MS = 800;
-export const READ_MAP_SIZE = 60;
+const READ_MAP_SIZE = 60;
 
 export type UserId = string | number | null | undefined;
 

@@ -7,7 +7,7 @@ import type { CoreContext } from "./context";
 import { after, type Stop } from "./periodic";
 import { isAnswered, isWaiting, openTicket } from "./support-tickets";
 
-export const TICKETS_SEEN_KEY = "tickets_seen";
+const TICKETS_SEEN_KEY = "tickets_seen";
 const SLOW_MS = 60000;
 const FAST_MS = 30000;
 const FRESH_WAIT_MS = 15 * 60000;
@@ -38,7 +38,7 @@ function sameStamps(a: Stamps, b: Stamps | null): boolean {
 }
 
 /** The chat is on screen: its page is on top and the app is seen (and focused off Android). */
-export function chatOnScreen(ctx: CoreContext, state: AppState): boolean {
+function chatOnScreen(ctx: CoreContext, state: AppState): boolean {
   const focused = ctx.android || (ctx.deps.attention?.focused() ?? true);
   return (
     state.stack[state.stack.length - 1] === "sec-chat" &&
