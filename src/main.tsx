@@ -73,8 +73,15 @@ function pageJournalStorage(): JournalStorage {
     },
   };
 }
-let journalSecrets = (): readonly string[] => [];
-const journal = createJournal(pageJournalStorage(), { secrets: () => journalSecrets() });
+const journal = createJournal(pageJournalStorage(), {
+  // Asked at each write, which comes long after the store below exists.
+  secrets: () => {
+    const { token, subUrl, keyUrl, prefs } = store.getState();
+    return [token, subUrl, keyUrl, ...prefs.subs.map((s) => s.url)].filter(
+      (v): v is string => typeof v === "string" && v !== "",
+    );
+  },
+});
 const splash = installSplash();
 const store = createAppStore({
   host,
@@ -86,12 +93,6 @@ const store = createAppStore({
   afterFrame: (work) => requestAnimationFrame(() => requestAnimationFrame(work)),
   journal,
 });
-journalSecrets = () => {
-  const { token, subUrl, keyUrl, prefs } = store.getState();
-  return [token, subUrl, keyUrl, ...prefs.subs.map((s) => s.url)].filter(
-    (v): v is string => typeof v === "string" && v !== "",
-  );
-};
 const services = { host, api: serviceApi, journal };
 
 const mount = () => {

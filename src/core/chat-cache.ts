@@ -3,6 +3,8 @@
 import type { HostFacade } from "../host/facade";
 import type { ServiceApi } from "../service/api";
 import {
+  isRecord,
+  type JsonRecord,
   type MediaItem,
   parseTicket,
   parseTicketSummary,
@@ -11,10 +13,10 @@ import {
 } from "../service/records";
 import { isAnswered, shownTicket } from "./support-tickets";
 
-export const CHAT_CACHE_KEY = "chat_cache";
-export const CHAT_READ_KEY = "chat_read";
+const CHAT_CACHE_KEY = "chat_cache";
+const CHAT_READ_KEY = "chat_read";
 /** Messages that failed to send, kept by the same rules as the cache. */
-export const CHAT_UNSENT_KEY = "chat_unsent";
+const CHAT_UNSENT_KEY = "chat_unsent";
 
 const CACHE_LIST = 10;
 const CACHE_MEDIA = 20;
@@ -22,7 +24,7 @@ const TEXT_KEEP = 40000;
 const PRETTY_KEEP = 8000;
 const CACHE_AGE_MS = 14 * 86400000;
 export const CACHE_WRITE_MS = 800;
-export const READ_MAP_SIZE = 60;
+const READ_MAP_SIZE = 60;
 
 export type UserId = string | number | null | undefined;
 
@@ -77,13 +79,18 @@ export function buildChatCache(
 
 const known = (id: unknown) => id !== null && id !== undefined && id !== "" && id !== 0;
 
+/** A stored record of this version, recent and not another user's; else null. */
+function ownRecent(raw: unknown, uid: UserId, now: number): (JsonRecord & { at: number }) | null {
+  if (!isRecord(raw) || raw.v !== 1) return null;
+  if (typeof raw.at !== "number" || !(now - raw.at <= CACHE_AGE_MS)) return null;
+  if (known(uid) && known(raw.uid) && String(uid) !== String(raw.uid)) return null;
+  return raw as JsonRecord & { at: number };
+}
+
 /** The stored record when it is recent, of this user and well formed; else null. */
 export function acceptChatCache(raw: unknown, uid: UserId, now: number): ChatCache | null {
-  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return null;
-  const r = raw as Record<string, unknown>;
-  if (r.v !== 1 || !Array.isArray(r.list)) return null;
-  if (typeof r.at !== "number" || !(now - r.at <= CACHE_AGE_MS)) return null;
-  if (known(uid) && known(r.uid) && String(uid) !== String(r.uid)) return null;
+  const r = ownRecent(raw, uid, now);
+  if (!r || !Array.isArray(r.list)) return null;
   const data = typeof r.data === "object" && r.data !== null ? parseTicket(r.data) : null;
   return {
     v: 1,
@@ -98,7 +105,7 @@ export function acceptChatCache(raw: unknown, uid: UserId, now: number): ChatCac
 /** Ticket id → the `updated_at` the user has seen; anything else stored reads as empty. */
 export function readMapOf(raw: unknown): Record<string, string> {
   const out: Record<string, string> = {};
-  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return out;
+  if (!isRecord(raw)) return out;
   for (const [id, stamp] of Object.entries(raw)) if (typeof stamp === "string") out[id] = stamp;
   return out;
 }
@@ -132,11 +139,8 @@ export interface UnsentMessage {
 }
 
 function unsentOf(raw: unknown, uid: UserId, now: number): UnsentMessage[] {
-  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return [];
-  const r = raw as Record<string, unknown>;
-  if (r.v !== 1 || !Array.isArray(r.items)) return [];
-  if (typeof r.at !== "number" || !(now - r.at <= CACHE_AGE_MS)) return [];
-  if (known(uid) && known(r.uid) && String(uid) !== String(r.uid)) return [];
+  const r = ownRecent(raw, uid, now);
+  if (!r || !Array.isArray(r.items)) return [];
   const out: UnsentMessage[] = [];
   for (const item of r.items) {
     if (typeof item !== "object" || item === null) continue;

@@ -34,8 +34,6 @@ export interface AppDeps {
   onReady?: () => void;
   /** The seasonal theme rule: a preference change or null. */
   seasonalPatch?: (prefs: Prefs, now: Date) => Partial<Prefs> | null | undefined;
-  /** Forgets the support chat cache; by default stores null under "chat_cache". */
-  clearChatCache?: () => Promise<void>;
   /** Runs work once the frame being drawn now is on screen; by default at once. */
   afterFrame?: (work: () => void) => void;
   /** The web view's storage for the sale offer; the page's own by default, null for none. */

@@ -6,6 +6,7 @@ import { NO_ATTENTION } from "./duties-attention";
 import { createExpiryReminder } from "./duties-expiry";
 import { createNoticePoll } from "./duties-notices";
 import { createCrashReports } from "./duties-reports";
+import { createGeneration } from "./generation";
 import type { LocationsControl } from "./locations-slice";
 import { createJobGroup, type Stop } from "./periodic";
 
@@ -54,14 +55,15 @@ export function createDuties(ctx: CoreContext): Duties {
   let profileLoad: Promise<Profile | undefined> | null = null;
   // The ticket poll's code is fetched when its first run is due, not with the first screen.
   const support = () => import("./ticket-poll");
-  let tickets = 0;
+  const ticketRuns = createGeneration();
   let stopTickets: Stop = () => undefined;
   const startTickets = () => {
-    const run = ++tickets;
+    const run = ticketRuns.next();
     stopTickets();
     stopTickets = account.after(FIRST_TICKETS_MS, () =>
       support().then((m) => {
-        if (run === tickets && get().token) stopTickets = account.add(m.startTicketPoll(ctx));
+        if (ticketRuns.isCurrent(run) && get().token)
+          stopTickets = account.add(m.startTicketPoll(ctx));
       }),
     );
   };
@@ -152,7 +154,7 @@ export function createDuties(ctx: CoreContext): Duties {
     },
     onLogout: () => {
       notices.stop();
-      tickets += 1;
+      ticketRuns.next();
       account.stopAll();
     },
     crashReport: (reason, record) => void reports.report(reason, record).catch(() => undefined),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadOnce } from "./load-once";
 import { createJobGroup, every } from "./periodic";
 import { createSwitchChain } from "./switch-chain";
 import { targetStack } from "./targets";
@@ -78,6 +79,20 @@ describe("periodic jobs", () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(seen).toEqual(["tick", "tick"]);
     expect(remover).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("load once", () => {
+  it("shares one load among callers and asks again only after a failed one", async () => {
+    const load = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new Error("chunk"))
+      .mockResolvedValue("module");
+    const get = loadOnce(load);
+    await expect(get()).rejects.toThrow("chunk");
+    const [a, b] = await Promise.all([get(), get()]);
+    expect([a, b, await get()]).toEqual(["module", "module", "module"]);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
 

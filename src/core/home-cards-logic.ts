@@ -17,9 +17,8 @@ type HomeCards = Pick<AppState, "hints" | "promos" | "notices">;
 
 /** The cards for `next`, keeping those of `prev` while nothing they read changed. */
 export function deriveCards(next: AppState, prev: AppState | undefined, now: number): HomeCards {
-  const read = (state: AppState, key: keyof NoticeInput) => (state as NoticeInput)[key];
   const changed = (...keys: (keyof NoticeInput)[]) =>
-    !prev || keys.some((key) => read(next, key) !== read(prev, key));
+    !prev || keys.some((key) => next[key] !== prev[key]);
   const hints =
     prev && !changed("cut", "status", "prefs") && next.helpHidden === prev.helpHidden
       ? prev.hints

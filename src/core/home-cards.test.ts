@@ -65,6 +65,7 @@ const base: NoticeInput = {
   profile: null,
   sub: null,
   prefs: defaultPrefs(new Date(NOON)),
+  diagBusy: false,
 };
 const hint = { why: "", endpoint: "", recreate: false, busy: false };
 const account = (expiryDate: string | null): Partial<NoticeInput> => {

@@ -35,24 +35,7 @@ const WARP_WHY: Readonly<Record<string, string>> = {
   net: "Нет сети для проверки адресов",
 };
 
-/** The fields of the store the cards are made from. */
-export type NoticeInput = Pick<
-  AppState,
-  | "captive"
-  | "warpHint"
-  | "selected"
-  | "status"
-  | "cut"
-  | "rows"
-  | "pings"
-  | "message"
-  | "failures"
-  | "token"
-  | "profile"
-  | "sub"
-  | "prefs"
-> & { diagBusy?: boolean };
-
+/** The fields of the store the cards are made from: they are made again when one changes. */
 export const NOTICE_INPUTS = [
   "captive",
   "warpHint",
@@ -68,7 +51,9 @@ export const NOTICE_INPUTS = [
   "sub",
   "prefs",
   "diagBusy",
-] as const;
+] as const satisfies readonly (keyof AppState)[];
+
+export type NoticeInput = Pick<AppState, (typeof NOTICE_INPUTS)[number]>;
 
 function card(
   id: NoticeCard["id"],

@@ -201,7 +201,7 @@ describe("what the app writes into the journal", () => {
     const kit = storeOn(win, {}, { journal: { add: (event) => lines.push(eventText(event)) } });
     await settle(kit.store.getState().start());
     await vi.advanceTimersByTimeAsync(100);
-    return { sim, lines, state: () => kit.store.getState() };
+    return { sim, lines, store: kit.store, state: () => kit.store.getState() };
   }
 
   it("follows a connect, the exit address, a failover and a disconnect in order", async () => {
@@ -229,5 +229,13 @@ describe("what the app writes into the journal", () => {
     expect(t.lines.join("\n")).not.toContain("own-secret-link");
     // Looked up again after the switch, the same address is not told twice.
     expect(t.lines.filter((line) => line.startsWith("Адрес выхода")).length).toBe(1);
+  });
+
+  it("notes nothing once the store has stopped", async () => {
+    const t = await boot();
+    t.state().stop();
+    const told = t.lines.length;
+    t.store.setState({ vpnStatus: "connecting" });
+    expect(t.lines).toHaveLength(told);
   });
 });

@@ -2,6 +2,9 @@
 // loaded only when a line is due to be written or someone opens the journal, never at start,
 // and what it keeps is scrubbed of every secret first.
 import type { NetworkRecord } from "../host/catalogue";
+import { listOf } from "../host/read";
+import { storedJson } from "../model/merge";
+import { isRecord } from "../service/records";
 import type { JournalEvent, JournalKind } from "./journal-recorder";
 
 export type { JournalKind };
@@ -29,32 +32,18 @@ const KINDS: ReadonlySet<string> = new Set<JournalKind>([
   "reconnect",
 ]);
 
-function parseEntry(raw: unknown): JournalEntry | null {
-  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return null;
-  const { at, kind, text } = raw as Record<string, unknown>;
-  if (typeof at !== "number" || !Number.isFinite(at) || at <= 0) return null;
-  if (typeof kind !== "string" || !KINDS.has(kind)) return null;
-  if (typeof text !== "string" || text.trim() === "") return null;
+function parseEntry(raw: unknown): JournalEntry | undefined {
+  if (!isRecord(raw)) return undefined;
+  const { at, kind, text } = raw;
+  if (typeof at !== "number" || !Number.isFinite(at) || at <= 0) return undefined;
+  if (typeof kind !== "string" || !KINDS.has(kind)) return undefined;
+  if (typeof text !== "string" || text.trim() === "") return undefined;
   return { at, kind: kind as JournalKind, text: text.slice(0, MAX_TEXT) };
 }
 
 /** The stored journal; anything that is not a list of well-formed entries is dropped. */
 export function parseJournal(raw: unknown): JournalEntry[] {
-  let value = raw;
-  if (typeof value === "string") {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return [];
-    }
-  }
-  if (!Array.isArray(value)) return [];
-  const entries: JournalEntry[] = [];
-  for (const item of value) {
-    const entry = parseEntry(item);
-    if (entry) entries.push(entry);
-  }
-  return boundJournal(entries);
+  return boundJournal(listOf(storedJson(raw), parseEntry));
 }
 
 /** The newest entries that fit both the count and the size of the stored text. */

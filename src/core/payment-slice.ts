@@ -2,20 +2,19 @@
 // Their logic is a chunk of its own, fetched the first time a purchase or device screen needs it.
 import type { AppState } from "./app-state";
 import type { CoreContext } from "./context";
-import type { PaymentWatch } from "./payment-watch";
+import { loadOnce } from "./load-once";
 
 type PaymentSlice = Pick<AppState, "expecting" | "expectChange" | "cancelExpect" | "afterAction">;
 
 export function createPaymentSlice(ctx: CoreContext): PaymentSlice {
-  let loading: Promise<PaymentWatch> | undefined;
-  const watch = () =>
-    (loading ??= import("./payment-watch").then(
+  const watch = loadOnce(() =>
+    import("./payment-watch").then(
       (m) => m.createPaymentWatch(ctx),
       () => {
-        loading = undefined;
         throw new Error("Нет связи с сервером");
       },
-    ));
+    ),
+  );
   return {
     expecting: null,
     expectChange: async (url) => (await watch()).expect(url),

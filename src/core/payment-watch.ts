@@ -2,6 +2,7 @@
 // after a purchase or a device change. Loaded only when one of them is first needed.
 import type { Profile } from "../service/records";
 import type { CoreContext } from "./context";
+import { createGeneration } from "./generation";
 
 const WAIT_MS = 15 * 60000;
 const FIRST_CHECK_MS = 5000;
@@ -44,7 +45,7 @@ export interface PaymentWatch {
 
 export function createPaymentWatch(ctx: CoreContext): PaymentWatch {
   const { deps, get, set, jobs, duties } = ctx;
-  let asked = 0;
+  const asks = createGeneration();
 
   const sleep = (ms: number) => new Promise<void>((done) => jobs.after(ms, done));
 
@@ -111,11 +112,11 @@ export function createPaymentWatch(ctx: CoreContext): PaymentWatch {
 
   return {
     async expect(url) {
-      const ticket = ++asked;
+      const ticket = asks.next();
       // Taken before the payment page opens, so an early payment is not mistaken for the start.
       const fresh = await fetchProfile();
       // A later payment started meanwhile wins.
-      if (ticket !== asked) return;
+      if (!asks.isCurrent(ticket)) return;
       const held = get().profile;
       const before = fresh ?? held;
       const start = ctx.now();

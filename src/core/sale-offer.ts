@@ -1,10 +1,10 @@
 // The time-limited sale offer of the carousel: taken from the tariffs' flash offer, kept in the
 // web view's storage so a restart shows the same countdown.
-import type { FlashOffer } from "../service/records";
+import { storedJson } from "../model/merge";
+import { type FlashOffer, isRecord } from "../service/records";
 import type { AppState } from "./app-state";
 import type { CoreContext } from "./context";
 import type { WebStorage } from "./deps";
-import type { Stop } from "./periodic";
 
 export interface SaleOffer {
   title: string;
@@ -20,16 +20,11 @@ const SAME_END_MS = 5000;
 
 /** A stored offer, taken only while it still runs. */
 export function parseStoredOffer(raw: string | null, now: number): SaleOffer | null {
-  if (!raw) return null;
-  try {
-    const value: unknown = JSON.parse(raw);
-    if (typeof value !== "object" || value === null) return null;
-    const { title, until } = value as Record<string, unknown>;
-    if (typeof title !== "string" || typeof until !== "number" || !(until > now)) return null;
-    return { title, until };
-  } catch {
-    return null;
-  }
+  const value = storedJson(raw);
+  if (!isRecord(value)) return null;
+  const { title, until } = value;
+  if (typeof title !== "string" || typeof until !== "number" || !(until > now)) return null;
+  return { title, until };
 }
 
 /** The offer after a tariffs answer: the kept one stays when the answer is the same offer. */
@@ -61,8 +56,6 @@ export function createSaleSlice(ctx: CoreContext): SaleSlice {
   const { get, set, deps } = ctx;
   const storage = deps.storage === undefined ? defaultStorage() : deps.storage;
   let askedAt = Number.NEGATIVE_INFINITY;
-  let watchers = 0;
-  let timer: Stop | null = null;
 
   const keep = (offer: SaleOffer | null) => {
     set({ sale: offer });
@@ -98,24 +91,10 @@ export function createSaleSlice(ctx: CoreContext): SaleSlice {
 
   return {
     sale: stored,
+    // The store's card slice counts the carousels on screen and calls this for the first one.
     watchSale: () => {
-      watchers += 1;
-      if (watchers === 1) {
-        const since = ctx.now() - askedAt;
-        timer = ctx.jobs.every(REFRESH_MS, ask, {
-          firstMs: since > ASK_AGAIN_MS ? 0 : REFRESH_MS,
-        });
-      }
-      let done = false;
-      return () => {
-        if (done) return;
-        done = true;
-        watchers -= 1;
-        if (watchers === 0) {
-          timer?.();
-          timer = null;
-        }
-      };
+      const since = ctx.now() - askedAt;
+      return ctx.jobs.every(REFRESH_MS, ask, { firstMs: since > ASK_AGAIN_MS ? 0 : REFRESH_MS });
     },
   };
 }

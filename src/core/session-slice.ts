@@ -30,8 +30,8 @@ type SessionSlice = Pick<
 export function createSessionSlice(ctx: CoreContext): SessionSlice {
   const { get, set, deps } = ctx;
   const host = deps.host;
-  const clearChatCache = () =>
-    deps.clearChatCache ? deps.clearChatCache() : ctx.duties.clearChat();
+  // The chat's own store forgets the cache with any write it still holds back.
+  const clearChatCache = () => ctx.duties.clearChat();
 
   return {
     loading: true,

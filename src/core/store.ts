@@ -84,7 +84,9 @@ function derive(next: AppState, prev: AppState | undefined, now: number): Partia
     errInfo,
     signInNotice: next.approveLink ? SIGN_IN_WAITING : "",
   };
-  return { ...core, ...deriveHomeCards({ ...next, ...core }, prev, now) };
+  // `next` is the caller's own fresh copy: the cards read the fields derived above through it
+  // rather than through another copy of the whole state on every change.
+  return { ...core, ...deriveHomeCards(Object.assign(next, core), prev, now) };
 }
 
 const unset = async () => undefined;
@@ -128,7 +130,7 @@ export function createAppStore(deps: AppDeps): StoreApi<AppState> {
       duties: undefined as never,
     };
     ctx.duties = createDuties(ctx);
-    if (deps.journal) api.subscribe(journalListener(deps.journal, now));
+    if (deps.journal) ctx.jobs.add(ctx.subscribe(journalListener(deps.journal, now)));
     const { control, ...locations } = createLocationsSlice(ctx);
     const { control: updates, ...updateFields } = createUpdatesSlice(ctx);
     let started = false;

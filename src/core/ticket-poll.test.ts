@@ -85,6 +85,24 @@ describe("background ticket poll", () => {
     stop();
   });
 
+  it("reads the stamps once and writes them only when a ticket changed", async () => {
+    const t = setup({ tickets_seen: { 41: "2026-07-14 11:00:00" } });
+    t.setList([answered("2026-07-14 11:00:00")]);
+    const stop = startTicketPoll(t.ctx);
+    await vi.advanceTimersByTimeAsync(3 * 60000);
+    const seenCalls = (calls: unknown[][]) => calls.filter(([key]) => key === "tickets_seen");
+    expect(t.api.tickets).toHaveBeenCalledTimes(4);
+    expect(seenCalls(t.host.storeGet.mock.calls)).toHaveLength(1);
+    expect(seenCalls(t.host.storeSet.mock.calls)).toHaveLength(0);
+
+    t.setList([answered("2026-07-14 12:01:00")]);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(t.host.notify).toHaveBeenCalledTimes(1);
+    expect(seenCalls(t.host.storeSet.mock.calls)).toHaveLength(1);
+    expect(t.data.get("tickets_seen")).toEqual({ 41: "2026-07-14 12:01:00" });
+    stop();
+  });
+
   it("stays quiet while the chat is on screen, and does not prefetch for it", async () => {
     const t = setup({ tickets_seen: { 41: "old" } });
     t.setList([answered("2026-07-14 11:00:00")]);

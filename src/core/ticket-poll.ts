@@ -1,13 +1,13 @@
 // The background ticket poll: answers become notifications and the unread badge, and the
 // shown ticket is fetched ahead so the chat opens with it. Loaded once a token is held.
-import type { TicketSummary } from "../service/records";
+import { isRecord, type TicketSummary } from "../service/records";
 import type { AppState } from "./app-state";
-import { chatStoreFor, unreadOf } from "./chat-cache";
+import { chatStoreFor, readMapOf, unreadOf } from "./chat-cache";
 import type { CoreContext } from "./context";
-import type { Stop } from "./periodic";
+import { after, type Stop } from "./periodic";
 import { isAnswered, isWaiting, openTicket } from "./support-tickets";
 
-export const TICKETS_SEEN_KEY = "tickets_seen";
+const TICKETS_SEEN_KEY = "tickets_seen";
 const SLOW_MS = 60000;
 const FAST_MS = 30000;
 const FRESH_WAIT_MS = 15 * 60000;
@@ -29,15 +29,16 @@ export async function chatCheck(ctx: CoreContext, list: readonly TicketSummary[]
   return unread;
 }
 
-function stampsOf(raw: unknown): Record<string, string> | null {
-  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return null;
-  const out: Record<string, string> = {};
-  for (const [id, at] of Object.entries(raw)) if (typeof at === "string") out[id] = at;
-  return out;
+type Stamps = Record<string, string>;
+
+function sameStamps(a: Stamps, b: Stamps | null): boolean {
+  if (!b) return false;
+  const ids = Object.keys(a);
+  return ids.length === Object.keys(b).length && ids.every((id) => a[id] === b[id]);
 }
 
 /** The chat is on screen: its page is on top and the app is seen (and focused off Android). */
-export function chatOnScreen(ctx: CoreContext, state: AppState): boolean {
+function chatOnScreen(ctx: CoreContext, state: AppState): boolean {
   const focused = ctx.android || (ctx.deps.attention?.focused() ?? true);
   return (
     state.stack[state.stack.length - 1] === "sec-chat" &&
@@ -54,12 +55,15 @@ export function startTicketPoll(ctx: CoreContext): Stop {
   let stopped = false;
   let running = false;
   let startedAt = -Infinity;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  const idle: Stop = () => undefined;
+  let timer = idle;
   let waiting: { id: number; at: string; since: number } | null = null;
+  // Only this poll writes the stamps, so after the first read its own copy is what is stored.
+  let known: Stamps | null | undefined;
 
   const arm = (ms: number) => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = stopped ? undefined : setTimeout(() => void run(), ms);
+    timer();
+    timer = stopped ? idle : after(ms, run);
   };
 
   const next = () => {
@@ -70,8 +74,13 @@ export function startTicketPoll(ctx: CoreContext): Stop {
   const pass = async () => {
     const list = await deps.api.tickets(10);
     if (stopped) return;
-    const previous = stampsOf(await host.storeGet(TICKETS_SEEN_KEY, null));
-    const seen: Record<string, string> = {};
+    if (known === undefined) {
+      const stored = await host.storeGet(TICKETS_SEEN_KEY, null);
+      // Nothing stored yet: this run only learns the stamps.
+      known = isRecord(stored) ? readMapOf(stored) : null;
+    }
+    const previous = known;
+    const seen: Stamps = {};
     for (const t of list) seen[String(t.id)] = t.updated_at;
     const open = chatOnScreen(ctx, get());
     for (const t of list) {
@@ -83,7 +92,8 @@ export function startTicketPoll(ctx: CoreContext): Stop {
       }
     }
     await chatCheck(ctx, list);
-    await host.storeSet(TICKETS_SEEN_KEY, seen);
+    if (!sameStamps(seen, previous)) await host.storeSet(TICKETS_SEEN_KEY, seen);
+    known = seen;
     const current = openTicket(list);
     if (current && !isAnswered(current) && isWaiting(current)) {
       const same = waiting?.id === current.id && waiting.at === current.updated_at;
@@ -101,8 +111,8 @@ export function startTicketPoll(ctx: CoreContext): Stop {
 
   const run = async () => {
     if (stopped || running) return;
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
+    timer();
+    timer = idle;
     running = true;
     startedAt = ctx.now();
     try {
@@ -124,7 +134,7 @@ export function startTicketPoll(ctx: CoreContext): Stop {
   void run();
   return () => {
     stopped = true;
-    if (timer !== undefined) clearTimeout(timer);
+    timer();
     unsubscribe();
   };
 }

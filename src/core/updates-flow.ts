@@ -8,10 +8,9 @@ import type { CoreContext } from "./context";
 import type { Stop } from "./periodic";
 import { createUpdateActions } from "./update-action";
 import type { UpdateStep } from "./update-offer";
+import { FIRST_CHECK_MS } from "./updates-slice";
 import { isNewerVersion } from "./version-order";
 
-/** A changed interval starts over with a check after this wait, as the start does. */
-export const FIRST_CHECK_MS = 12000;
 const HOUR_MS = 3600000;
 
 export interface UpdateFlow {

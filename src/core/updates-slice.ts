@@ -1,10 +1,14 @@
 import type { HostEventName, HostEvents } from "../host/catalogue";
 import type { AppState } from "./app-state";
 import type { CoreContext } from "./context";
+import { loadOnce } from "./load-once";
 import type { UpdateFlow } from "./updates-flow";
 
-/** Kept here rather than taken from the flow, which is not loaded yet when it is needed. */
-const FIRST_CHECK_MS = 12000;
+/**
+ * The wait before the first check after the start, and after a changed interval. Kept here, as
+ * the flow is not loaded yet when the start needs it.
+ */
+export const FIRST_CHECK_MS = 12000;
 
 type UpdatesSlice = Pick<AppState, "update2" | "updateAction" | "checkUpdates" | "runUpdate">;
 
@@ -17,16 +21,7 @@ export interface UpdatesControl {
 
 /** The store's update fields; the flow behind them is loaded when first needed. */
 export function createUpdatesSlice(ctx: CoreContext): UpdatesSlice & { control: UpdatesControl } {
-  let flow: Promise<UpdateFlow> | undefined;
-  const load = () =>
-    (flow ??= import("./updates-flow").then(
-      (m) => m.createUpdateFlow(ctx),
-      (error: unknown) => {
-        // A chunk that failed to load is asked for again next time.
-        flow = undefined;
-        throw error;
-      },
-    ));
+  const load = loadOnce(() => import("./updates-flow").then((m) => m.createUpdateFlow(ctx)));
   // Nothing reaches a screen or the host's event loop as a rejection.
   const withFlow = (work: (f: UpdateFlow) => unknown): Promise<void> =>
     load()

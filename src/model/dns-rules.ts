@@ -2,6 +2,7 @@
 // are never re-validated; they come from older versions and files, so they are read defensively.
 import { ipFamily, normalizeDnsName, splitDnsList } from "./dns-names";
 import { parseDnsServer } from "./dns-server";
+import { readOwn } from "./merge";
 import type { DnsRewrite, SplitDnsRule } from "./settings";
 
 export const DNS_LIMITS = {
@@ -36,9 +37,7 @@ function texts(value: unknown): string[] {
 }
 
 function field(entry: unknown, key: string): unknown {
-  return typeof entry === "object" && entry !== null
-    ? (entry as Record<string, unknown>)[key]
-    : undefined;
+  return typeof entry === "object" && entry !== null ? readOwn(entry, key) : undefined;
 }
 
 /** The zones of a stored rule; anything but a list of texts counts as none. */

@@ -101,3 +101,16 @@ export function mergeCheckedFields<T extends object>(
   }
   return accepted;
 }
+
+/**
+ * A stored copy kept as JSON text (the page's own storage) or already parsed: text is parsed,
+ * anything else is taken as it is; text that does not parse reads as null.
+ */
+export function storedJson(raw: unknown): unknown {
+  if (typeof raw !== "string") return raw;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return null;
+  }
+}

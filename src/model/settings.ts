@@ -205,8 +205,6 @@ export function defaultSettings(platform: Platform = DESKTOP): Settings {
   return settings;
 }
 
-export type { NetworkDefaults } from "./network-defaults";
-
 // Text fields with a closed set of values: anything else would leave the screens without a
 // selected choice and hand the engine a mode it does not know, so it falls back to the default.
 const CLOSED_TEXT: Partial<Record<SettingsKey, readonly string[]>> = {

@@ -1,10 +1,9 @@
 // The account screens' smaller rules: links shown short, added subscriptions, device lines and
 // the name in the referral link.
 import type { FurtherSubscription } from "../../model/prefs";
-import { parseServiceDate } from "../../service/format";
 import type { Device } from "../../service/records";
-
-const WEB_LINK = /^https?:\/\/\S+$/i;
+import { formatShortStamp } from "../short-stamp";
+import { subscriptionLink } from "../signin/subscription-link";
 
 /** "https://host/" + "…" + the last four characters, for a link with at least ten after the host. */
 export function shortLink(link: string): string {
@@ -21,8 +20,8 @@ export function addSubscription(
   name: string,
   link: string,
 ): AddOutcome {
-  const url = link.trim();
-  if (!WEB_LINK.test(url)) return { error: "Это не похоже на ссылку на подписку" };
+  const url = subscriptionLink(link);
+  if (url === null) return { error: "Это не похоже на ссылку на подписку" };
   if (subs.some((s) => s.url === url)) return { error: "Такая подписка уже добавлена" };
   const title = name.trim() || `Подписка ${subs.length + 2}`;
   return { subs: [...subs, { url, name: title }] };
@@ -32,29 +31,10 @@ export function deviceTitle(d: Device): string {
   return d.label || d.device_model || d.device_os || "Устройство";
 }
 
-let lastSeenFormat: Intl.DateTimeFormat | null | undefined;
-
 /** "был 5 мар., 14:07"; empty when the date does not parse. */
 export function lastSeenText(date: string): string {
-  const d = parseServiceDate(date);
-  if (!d) return "";
-  if (lastSeenFormat === undefined) {
-    try {
-      lastSeenFormat = new Intl.DateTimeFormat("ru-RU", {
-        day: "numeric",
-        month: "short",
-        hour: "2-digit",
-        minute: "2-digit",
-      });
-    } catch {
-      lastSeenFormat = null;
-    }
-  }
-  const two = (n: number) => String(n).padStart(2, "0");
-  const shown = lastSeenFormat
-    ? lastSeenFormat.format(d)
-    : `${d.getDate()}.${two(d.getMonth() + 1)} ${two(d.getHours())}:${two(d.getMinutes())}`;
-  return `был ${shown}`;
+  const shown = formatShortStamp(date);
+  return shown === "" ? "" : `был ${shown}`;
 }
 
 export function deviceSubtitle(d: Device): string {

@@ -1,34 +1,23 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { pastedText } from "../test-pasted";
 import { addSubscription, normalizeNick, shortLink } from "./account-rules";
 import { approvalError, normalizeApprovalCode } from "./approve-rules";
 import { countdownText, topUpAmount } from "./pay-rules";
 
 const RUNS = 5_000;
 
-const pasted = fc.oneof(
-  fc.string(),
-  fc.string({ unit: "grapheme" }),
-  fc
-    .array(
-      fc.oneof(
-        fc.string(),
-        fc.constantFrom(
-          "https://zelta.example/device?code=",
-          "&code=",
-          "abcd",
-          "АВЕК",
-          "мнрстху",
-          "-",
-          " ",
-          "\u0000",
-          "javascript:",
-        ),
-      ),
-      { maxLength: 5 },
-    )
-    .map((p) => p.join("")),
-);
+const pasted = pastedText([
+  "https://zelta.example/device?code=",
+  "&code=",
+  "abcd",
+  "АВЕК",
+  "мнрстху",
+  "-",
+  " ",
+  "\u0000",
+  "javascript:",
+]);
 
 describe("account normalisers over anything typed or pasted", () => {
   it("an approval code is up to four, a dash and up to four capitals or digits, and stays put", () => {

@@ -1,5 +1,6 @@
 import { Spinner } from "@vkontakte/vkui/dist/cssm";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { createGeneration } from "../../core/generation";
 import { NavRow } from "../settings/nav-row";
 import { Section } from "../settings/section";
 
@@ -24,15 +25,15 @@ export function useLoad<T>(load: () => Promise<T>, key: unknown = null): Loaded<
   });
   const latest = useRef(load);
   latest.current = load;
-  const seq = useRef(0);
+  const loads = useRef(createGeneration());
   const reload = useCallback(async () => {
-    const n = ++seq.current;
+    const n = loads.current.next();
     setState((s) => ({ ...s, loading: true }));
     try {
       const data = await latest.current();
-      if (n === seq.current) setState({ data, loading: false, error: "" });
+      if (loads.current.isCurrent(n)) setState({ data, loading: false, error: "" });
     } catch (error) {
-      if (n === seq.current) {
+      if (loads.current.isCurrent(n)) {
         setState({ data: null, loading: false, error: messageOf(error, "Не загрузилось") });
       }
     }
@@ -40,9 +41,7 @@ export function useLoad<T>(load: () => Promise<T>, key: unknown = null): Loaded<
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key says when to load again
   useEffect(() => {
     void reload();
-    return () => {
-      seq.current += 1;
-    };
+    return () => void loads.current.next();
   }, [key, reload]);
   return { ...state, reload };
 }

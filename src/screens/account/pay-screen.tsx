@@ -10,6 +10,7 @@ import {
 } from "@vkontakte/vkui/dist/cssm";
 import { useEffect, useState } from "react";
 import { SiteBase } from "../../config";
+import { every } from "../../core/periodic";
 import { formatLongDate, formatRub, MONTH_FORMS, plural } from "../../service/format";
 import { PAYMENT_METHODS } from "../../service/payment-methods";
 import type { Profile, ServiceId, Tariff, Tariffs } from "../../service/records";
@@ -46,12 +47,15 @@ function subscriptionRef(profile: Profile | null, what: string): ServiceId | nul
   return /^\d+$/.test(id) ? Number(id) : id;
 }
 
-function useClock(): number {
+/** The time, ticking each second while `running`: without an offer nothing on screen counts. */
+function useClock(running: boolean): number {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
+    if (!running) return;
+    setNow(Date.now());
     const timer = setInterval(() => setNow(Date.now()), CLOCK_MS);
     return () => clearInterval(timer);
-  }, []);
+  }, [running]);
   return now;
 }
 
@@ -205,7 +209,7 @@ function PayBody({ data, receivedAt, loading, reload }: PayProps) {
   const profile = useApp((s) => s.profile);
   const stale = useApp((s) => s.profileStale);
   const toast = useApp((s) => s.toast);
-  const now = useClock();
+  const now = useClock(data.flash?.active === true);
   const press = useOnePress<Marker>(toast);
   // Fixed when the screen opens: a profile refreshed meanwhile does not move the choice.
   const [what, setWhat] = useState(() => idText(store.getState().sub?.id) || "new");
@@ -348,10 +352,7 @@ export function PayScreen() {
   const api = useServiceApi();
   const loaded = useLoad<Received>(async () => ({ tariffs: await api.tariffs(), at: Date.now() }));
   const { reload } = loaded;
-  useEffect(() => {
-    const timer = setInterval(() => void reload(), RELOAD_MS);
-    return () => clearInterval(timer);
-  }, [reload]);
+  useEffect(() => every(RELOAD_MS, reload), [reload]);
   return (
     <div className="zv-account-screen">
       <LoadFrame loaded={loaded}>

@@ -2,6 +2,7 @@ import { Icon24DeleteOutline, Icon24DoorArrowLeftOutline } from "@vkontakte/icon
 import { Button, FormItem, IconButton, Input } from "@vkontakte/vkui/dist/cssm";
 import { useEffect, useState } from "react";
 import { SiteBase } from "../../config";
+import { after } from "../../core/periodic";
 import type { FurtherSubscription } from "../../model/prefs";
 import { formatLongDate, formatRub } from "../../service/format";
 import { useHost } from "../services";
@@ -251,11 +252,10 @@ const PREFETCH_MS = 1500;
 /** The account's home: who is signed in, money, devices, and which subscription feeds the list. */
 export function SubscriptionScreen() {
   const keyOnly = useApp((s) => s.keyOnly);
-  useEffect(() => {
-    if (keyOnly) return;
-    const timer = setTimeout(() => void import("./pay-screen").catch(() => undefined), PREFETCH_MS);
-    return () => clearTimeout(timer);
-  }, [keyOnly]);
+  useEffect(
+    () => (keyOnly ? undefined : after(PREFETCH_MS, () => import("./pay-screen"))),
+    [keyOnly],
+  );
   return (
     <div className="zv-account-screen">
       {keyOnly ? <LinkAccount /> : <Account />}

@@ -1,5 +1,6 @@
 // The approval page's state: the code, the step, what is under way, and the rules that move them.
 import { useCallback, useEffect, useRef, useState } from "react";
+import { createGeneration } from "../../core/generation";
 import type { ServiceResult } from "../../service/api";
 import { useServiceApi } from "../services";
 import { useApp, useAppStore } from "../use-app";
@@ -56,18 +57,18 @@ export function useApproval() {
   const [busy, setBusy] = useState<Busy>("");
   const [error, setError] = useState("");
   const [now, setNow] = useState(monotonic);
-  const seq = useRef(0);
+  const tries = useRef(createGeneration());
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
     return () => {
       open.current = false;
-      seq.current += 1;
+      tries.current.next();
     };
   }, []);
 
   const reset = useCallback(() => {
-    seq.current += 1;
+    tries.current.next();
     setStep({ kind: "input" });
     setError("");
     setBusy("");
@@ -80,12 +81,12 @@ export function useApproval() {
         setError(BAD_FORM);
         return;
       }
-      const n = ++seq.current;
+      const n = tries.current.next();
       setError("");
       setBusy("check");
       setStep({ kind: "input" });
       const answer = await api.deviceInfo(code).catch(() => null);
-      if (n !== seq.current) return;
+      if (!tries.current.isCurrent(n)) return;
       setBusy("");
       const failure = approvalError(answer);
       if (failure !== "" || !answer) {
@@ -120,7 +121,7 @@ export function useApproval() {
   };
 
   const decideOnce = async (confirmed: Confirming, decision: Decision) => {
-    const n = ++seq.current;
+    const n = tries.current.next();
     setBusy(decision === "allow" ? "yes" : "no");
     setError("");
     const call = decision === "allow" ? api.deviceApprove : api.deviceDeny;
@@ -137,7 +138,7 @@ export function useApproval() {
       const wanted = decision === "allow" ? "approved" : "denied";
       if (info?.success === true && info.status === wanted) failure = "";
     }
-    if (n !== seq.current || !open.current) return;
+    if (!tries.current.isCurrent(n) || !open.current) return;
     setBusy("");
     if (failure === "") {
       setStep({ kind: "done", decision });
@@ -153,7 +154,7 @@ export function useApproval() {
     if (!link) return;
     const code = normalizeApprovalCode(link.code);
     store.getState().takeApproveLink();
-    seq.current += 1;
+    tries.current.next();
     setStep({ kind: "input" });
     setError("");
     setBusy("");
@@ -169,7 +170,7 @@ export function useApproval() {
   }, [step.kind]);
   useEffect(() => {
     if (confirmingUntil > 0 && now >= confirmingUntil) {
-      seq.current += 1;
+      tries.current.next();
       setBusy("");
       setStep({ kind: "input" });
       setField("");

@@ -6,7 +6,7 @@ import type { ServiceApi } from "../../service/api";
 import type { Ticket, TicketSummary } from "../../service/records";
 import { failureDelay, MIN_LOAD_GAP_MS, pollDelay } from "./chat-rules";
 
-export const TICKETS_PER_LOAD = 10;
+const TICKETS_PER_LOAD = 10;
 export const REFRESHING_AFTER_MS = 1500;
 
 export interface ChatView {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { formatShortStamp } from "../short-stamp";
 import {
   addFiles,
   dayLabel,
@@ -7,13 +8,16 @@ import {
   markGroups,
   mergeMessages,
   pollDelay,
-  shortStamp,
   sizeText,
   timeText,
   typingShown,
   visibleTail,
 } from "./chat-rules";
-import { attachmentName, buildDiagnosticAttachment } from "./diagnostic-attachment";
+import {
+  attachmentName,
+  buildDiagnosticAttachment,
+  diagnosticMessage,
+} from "./diagnostic-attachment";
 import type { TranscriptMessage } from "./transcript";
 
 const MIN = 60000;
@@ -134,7 +138,7 @@ describe("dates and sizes", () => {
   it("writes times and list stamps with two-digit fields", () => {
     expect(timeText("2026-07-14 09:05:00")).toBe("09:05");
     expect(timeText("")).toBe("");
-    expect(shortStamp("2026-07-14 09:05:00")).toBe("14 июл., 09:05");
+    expect(formatShortStamp("2026-07-14 09:05:00")).toBe("14 июл., 09:05");
   });
 
   it.each([
@@ -222,6 +226,18 @@ describe("buildDiagnosticAttachment", () => {
     expect(att.file?.name).toBe("zaziduva2-2026-01-05-07-03.txt");
     expect(att.file?.type).toBe("text/plain");
     expect(await att.file?.text()).toBe(file);
+  });
+
+  it("sends the diagnostic file ahead of the user's files, and the user's alone without one", async () => {
+    const shot = new File(["png"], "shot.png", { type: "image/png" });
+    const withFile = await diagnosticMessage("Не работает", result, logs("журнал"), [shot]);
+    expect(withFile.text).toBe("Не работает\n\n— Диагностика —\nсеть в порядке");
+    expect(withFile.files.map((f) => f.name)).toEqual([
+      expect.stringMatching(/^zaziduva2-/),
+      "shot.png",
+    ]);
+    const without = await diagnosticMessage("Не работает", null, logs(null), [shot]);
+    expect(without).toEqual({ text: "Не работает", files: [shot] });
   });
 
   it("leaves the text alone and attaches nothing without a result and logs", async () => {

@@ -4,7 +4,7 @@ import { ownPart, type TranscriptMessage } from "./transcript";
 
 export const MESSAGE_LIMIT = 4000;
 export const MAX_FILES = 5;
-export const MAX_FILE_BYTES = 20 * 1048576;
+const MAX_FILE_BYTES = 20 * 1048576;
 export const ACCEPTED_TYPES = "image/*,video/mp4,.txt,.log,.pdf,.zip";
 export const FILE_ONLY_TEXT = "Файл во вложении";
 export const TOO_BIG_TEXT = "Файл больше 20 МБ не прикрепить";
@@ -28,16 +28,22 @@ export interface LocalMessage {
   err?: string;
 }
 
-/** One row of the thread: a server message or a local copy, with its group start. */
-export interface ShownMessage {
+/** One row of a thread: a server message or a local copy. */
+export interface ThreadItem {
   key: string;
   me: boolean;
   ai: boolean;
   tag?: string;
   text: string;
   at: string;
-  start: boolean;
+  /** Starts a group: only then is the sender named (in the chat). */
+  start?: boolean;
   local?: LocalMessage;
+}
+
+/** A row of the chat, which always knows whether it starts a group. */
+export interface ShownMessage extends ThreadItem {
+  start: boolean;
 }
 
 /** The delay of the next poll by the time since the last activity. */
@@ -163,19 +169,6 @@ function labelOfDay(d: Date, now: Date): string {
 export function timeText(at: string): string {
   const d = parseServiceDate(at);
   return d ? `${two(d.getHours())}:${two(d.getMinutes())}` : "";
-}
-
-const SHORT = new Intl.DateTimeFormat("ru-RU", {
-  day: "numeric",
-  month: "short",
-  hour: "2-digit",
-  minute: "2-digit",
-});
-
-/** "14 июл., 09:05"; empty when the date does not parse. */
-export function shortStamp(at: string): string {
-  const d = parseServiceDate(at);
-  return d ? SHORT.format(d) : "";
 }
 
 /** Chosen files appended after dropping the oversized ones; at most five in all. */

@@ -8,8 +8,9 @@ import {
 } from "@vkontakte/vkui/dist/cssm";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { AppState } from "../../core/app-state";
-import { chatStoreFor } from "../../core/chat-cache";
+import { chatStoreFor, type UnsentMessage } from "../../core/chat-cache";
 import { isOpenTicket, openTicket, shownTicket } from "../../core/support-tickets";
+import { messageOf } from "../account/load-frame";
 import { useHost, useJournal, useServiceApi } from "../services";
 import { Section } from "../settings/section";
 import { SwitchRow } from "../settings/switch-row";
@@ -29,12 +30,14 @@ import {
   typingShown,
   visibleTail,
 } from "./chat-rules";
-import { buildDiagnosticAttachment } from "./diagnostic-attachment";
+import { diagnosticMessage, FRESH_DIAGNOSTICS_TEXT } from "./diagnostic-attachment";
 import {
   checkingNote,
   diagnosticsBusy,
   freshDiagnostics,
   hasFreshDiagnostics,
+  NEW_TICKET_FRESH_MS,
+  REPLY_FRESH_MS,
 } from "./diagnostics";
 import { journalAttachment } from "./journal-attachment";
 import { useStickToEnd } from "./scroll";
@@ -42,13 +45,6 @@ import { MediaLine, TelegramRow } from "./support-blocks";
 import { Thread } from "./thread";
 import { parseTranscript } from "./transcript";
 import "./support.css";
-
-const NEW_TICKET_FRESH_MS = 15 * 60000;
-const REPLY_FRESH_MS = 300000;
-
-function errorText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /** Visible, not hidden, and focused where the host has windows of its own. */
 function chatActive(state: AppState, android: boolean): boolean {
@@ -58,6 +54,11 @@ function chatActive(state: AppState, android: boolean): boolean {
     !document.hidden &&
     (android || document.hasFocus())
   );
+}
+
+/** What of a failed message is kept for the chat's next opening. */
+function unsentCopy(l: LocalMessage, err = l.err ?? ""): UnsentMessage {
+  return { key: l.key, text: l.text, at: l.at, files: l.files, blobs: l.blobs, err };
 }
 
 /** Re-renders once when `at` is reached, for texts that change with time alone. */
@@ -172,14 +173,7 @@ function Chat() {
     (list: readonly LocalMessage[]) => {
       const failed = list.filter((l) => l.local === "failed");
       cache.keepUnsent(
-        failed.map((l) => ({
-          key: l.key,
-          text: l.text,
-          at: l.at,
-          files: l.files,
-          blobs: l.blobs,
-          err: l.err ?? "",
-        })),
+        failed.map((l) => unsentCopy(l)),
         store.getState().profile?.userId,
       );
     },
@@ -230,14 +224,7 @@ function Chat() {
       // The chat was left while sending: the failure is kept for its next opening.
       const l = pendingSends.current.get(key);
       if (!l) return;
-      const failed = {
-        key,
-        text: l.text,
-        at: l.at,
-        files: l.files,
-        blobs: l.blobs,
-        err: patch.err ?? "",
-      };
+      const failed = unsentCopy(l, patch.err ?? "");
       void cache
         .unsent(uid())
         .then((kept) => cache.keepUnsent([...kept.filter((k) => k.key !== key), failed], uid()));
@@ -274,15 +261,18 @@ function Chat() {
         await api.replyTicket(open.id, message.text, blobs);
       } else if (withDiag) {
         const result = await freshDiagnostics(state, NEW_TICKET_FRESH_MS, Date.now());
-        const att = await buildDiagnosticAttachment(message.text, result, () =>
-          host.zv2("diag:logs"),
+        const sent = await diagnosticMessage(
+          message.text,
+          result,
+          () => host.zv2("diag:logs"),
+          blobs,
         );
-        await api.newTicket(att.text, att.file ? [att.file, ...blobs] : blobs);
+        await api.newTicket(sent.text, sent.files);
       } else {
         await api.newTicket(message.text, blobs);
       }
     } catch (error) {
-      update(key, { local: "failed", err: errorText(error, "Не отправилось") });
+      update(key, { local: "failed", err: messageOf(error, "Не отправилось") });
       pendingSends.current.delete(key);
       return;
     }
@@ -305,17 +295,17 @@ function Chat() {
     try {
       const result = await freshDiagnostics(store.getState(), REPLY_FRESH_MS, Date.now());
       if (result) {
-        const att = await buildDiagnosticAttachment("Свежая диагностика", result, () =>
+        const sent = await diagnosticMessage(FRESH_DIAGNOSTICS_TEXT, result, () =>
           host.zv2("diag:logs"),
         );
-        await api.replyTicket(open.id, att.text, att.file ? [att.file] : []);
+        await api.replyTicket(open.id, sent.text, sent.files);
         loop.touch();
         setSentAt(Date.now());
         await loop.load(true);
         toast("Диагностика отправлена");
       }
     } catch (error) {
-      toast(errorText(error, "Диагностика не отправилась"));
+      toast(messageOf(error, "Диагностика не отправилась"));
     } finally {
       if (mounted.current) setActing("");
     }
@@ -329,7 +319,7 @@ function Chat() {
       toast("Обращение закрыто");
       await loop.load(true);
     } catch (error) {
-      toast(errorText(error, "Обращение не закрылось"));
+      toast(messageOf(error, "Обращение не закрылось"));
     } finally {
       if (mounted.current) setActing("");
     }

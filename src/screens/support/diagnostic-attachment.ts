@@ -1,8 +1,10 @@
 // The file a support message carries with the problem finder's report and the app's logs.
 import type { DiagOutcome } from "./diagnostics";
 
-export const NO_RESULT_TEXT = "Диагностику выполнить не удалось — ниже только журналы приложения.";
-export const LOGS_HEADING = "════ ЖУРНАЛЫ НА МОМЕНТ ОТПРАВКИ ════";
+const NO_RESULT_TEXT = "Диагностику выполнить не удалось — ниже только журналы приложения.";
+const LOGS_HEADING = "════ ЖУРНАЛЫ НА МОМЕНТ ОТПРАВКИ ════";
+/** The text of a reply that carries only fresh diagnostics. */
+export const FRESH_DIAGNOSTICS_TEXT = "Свежая диагностика";
 
 export interface DiagnosticAttachment {
   text: string;
@@ -39,4 +41,15 @@ export async function buildDiagnosticAttachment(
     text: result ? `${text}\n\n— Диагностика —\n${result.summary}` : text,
     file: new File([body], attachmentName(now), { type: "text/plain" }),
   };
+}
+
+/** The message as sent: the text with the summary, the diagnostic file ahead of the user's. */
+export async function diagnosticMessage(
+  text: string,
+  result: DiagOutcome | null,
+  logs: () => Promise<unknown>,
+  files: readonly File[] = [],
+): Promise<{ text: string; files: File[] }> {
+  const att = await buildDiagnosticAttachment(text, result, logs);
+  return { text: att.text, files: att.file ? [att.file, ...files] : [...files] };
 }

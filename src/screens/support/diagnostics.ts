@@ -2,6 +2,11 @@
 // result is reused, else a run is started and awaited.
 import type { AppState } from "../../core/app-state";
 
+/** A result this young goes with a new ticket as it is; an older one is run again. */
+export const NEW_TICKET_FRESH_MS = 15 * 60000;
+/** Diagnostics asked for within a running ticket must be younger. */
+export const REPLY_FRESH_MS = 5 * 60000;
+
 /** What a support message takes from a run. */
 export interface DiagOutcome {
   report: string;

@@ -1,33 +1,30 @@
 import { Button, Div, FormItem, Placeholder, Spinner, Textarea } from "@vkontakte/vkui/dist/cssm";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { chatStoreFor } from "../../core/chat-cache";
-import { createGeneration } from "../../core/generation";
+import { isAnswered } from "../../core/support-tickets";
 import type { TicketSummary } from "../../service/records";
+import { messageOf, useLoad } from "../account/load-frame";
 import { useHost, useServiceApi } from "../services";
 import { NavRow } from "../settings/nav-row";
 import { Section } from "../settings/section";
 import { SwitchRow } from "../settings/switch-row";
+import { formatShortStamp } from "../short-stamp";
 import { useApp, useAppStore } from "../use-app";
 import { AttachmentRows } from "./attachments";
-import { shortStamp } from "./chat-rules";
-import { buildDiagnosticAttachment } from "./diagnostic-attachment";
+import { diagnosticMessage } from "./diagnostic-attachment";
 import {
   checkingNote,
   diagnosticsBusy,
   freshDiagnostics,
   hasFreshDiagnostics,
+  NEW_TICKET_FRESH_MS,
 } from "./diagnostics";
 import { TelegramRow } from "./support-blocks";
 import { heldTicket, holdTicket } from "./ticket-memory";
 import "./support.css";
 
-const FRESH_MS = 15 * 60000;
 const LIST_SIZE = 20;
 const MIN_TEXT = 5;
-
-function errorText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 function ticketTitle(t: TicketSummary): string {
   return t.problem_summary || t.message_preview || `Обращение №${t.id}`;
@@ -40,7 +37,7 @@ function NewTicket({ onSent }: { onSent(): void }) {
   const toast = useApp((s) => s.toast);
   const running = useApp(diagnosticsBusy);
   const step = useApp((s) => checkingNote(s));
-  const fresh = useApp((s) => hasFreshDiagnostics(s, FRESH_MS, Date.now()));
+  const fresh = useApp((s) => hasFreshDiagnostics(s, NEW_TICKET_FRESH_MS, Date.now()));
   const [text, setText] = useState("");
   const [files, setFiles] = useState<File[]>([]);
   const [withDiag, setWithDiag] = useState(true);
@@ -67,10 +64,10 @@ function NewTicket({ onSent }: { onSent(): void }) {
     setSending(true);
     try {
       const result = withDiag
-        ? await freshDiagnostics(store.getState(), FRESH_MS, Date.now())
+        ? await freshDiagnostics(store.getState(), NEW_TICKET_FRESH_MS, Date.now())
         : null;
-      const att = await buildDiagnosticAttachment(body, result, () => host.zv2("diag:logs"));
-      await api.newTicket(att.text, att.file ? [att.file, ...files] : files);
+      const message = await diagnosticMessage(body, result, () => host.zv2("diag:logs"), files);
+      await api.newTicket(message.text, message.files);
       if (alive.current) {
         setText("");
         setFiles([]);
@@ -78,7 +75,7 @@ function NewTicket({ onSent }: { onSent(): void }) {
       toast("Обращение отправлено");
       onSent();
     } catch (error) {
-      toast(errorText(error, "Обращение не отправилось"));
+      toast(messageOf(error, "Обращение не отправилось"));
     } finally {
       if (alive.current) setSending(false);
     }
@@ -117,32 +114,12 @@ function NewTicket({ onSent }: { onSent(): void }) {
   );
 }
 
-interface ListState {
-  list: TicketSummary[] | null;
-  busy: boolean;
-  error: string;
-}
-
 function useTicketList() {
   const api = useServiceApi();
   const host = useHost();
   const store = useAppStore();
-  const [state, setState] = useState<ListState>({ list: null, busy: true, error: "" });
-  const gen = useRef(createGeneration());
-  const load = useCallback(async () => {
-    const token = gen.current.next();
-    setState((s) => ({ ...s, busy: true }));
-    try {
-      const list = await api.tickets(LIST_SIZE);
-      if (gen.current.isCurrent(token)) setState({ list, busy: false, error: "" });
-    } catch (error) {
-      if (gen.current.isCurrent(token)) {
-        setState({ list: null, busy: false, error: errorText(error, "Не загрузилось") });
-      }
-    }
-  }, [api]);
+  const loaded = useLoad(() => api.tickets(LIST_SIZE), api);
   useEffect(() => {
-    void load();
     // The chat's copy of the current ticket lets the ticket view open with it at once.
     const uid = store.getState().profile?.userId;
     void chatStoreFor(host, api)
@@ -150,10 +127,8 @@ function useTicketList() {
       .then((cache) => {
         if (cache?.data && !heldTicket(uid, cache.data.id)) holdTicket(uid, cache.data);
       });
-    const g = gen.current;
-    return () => void g.next();
-  }, [load, host, api, store]);
-  return { ...state, load };
+  }, [host, api, store]);
+  return loaded;
 }
 
 function TicketList({ list }: { list: TicketSummary[] }) {
@@ -163,8 +138,8 @@ function TicketList({ list }: { list: TicketSummary[] }) {
     <Section title="Ваши обращения" note={list.length === 0 ? "Обращений пока нет" : undefined}>
       {list.map((t) => {
         const hint = t.status_hint || t.status;
-        const answered = t.status_hint.includes("есть ответ");
-        const stamp = shortStamp(t.updated_at);
+        const answered = isAnswered(t);
+        const stamp = formatShortStamp(t.updated_at);
         return (
           <NavRow
             key={t.id}
@@ -191,16 +166,16 @@ function TicketList({ list }: { list: TicketSummary[] }) {
 }
 
 function Tickets() {
-  const { list, busy, error, load } = useTicketList();
+  const { data: list, loading, error, reload } = useTicketList();
   return (
     <>
-      <NewTicket onSent={() => void load()} />
-      {busy && !list ? (
+      <NewTicket onSent={() => void reload()} />
+      {loading && !list ? (
         <Placeholder icon={<Spinner size="l" />}>Загружаем обращения…</Placeholder>
       ) : error !== "" ? (
         <Placeholder
           action={
-            <Button mode="secondary" onClick={() => void load()}>
+            <Button mode="secondary" onClick={() => void reload()}>
               Попробовать снова
             </Button>
           }

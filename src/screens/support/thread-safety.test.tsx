@@ -6,7 +6,8 @@ import { dirname, join } from "node:path";
 import { fireEvent } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeServices, renderWithApp } from "../test-app";
-import { Thread, type ThreadItem } from "./thread";
+import type { ThreadItem } from "./chat-rules";
+import { Thread } from "./thread";
 import { parseTranscript } from "./transcript";
 
 /** The script-injection section of the big list of naughty strings. */

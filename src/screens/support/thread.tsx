@@ -1,21 +1,9 @@
 import { Button } from "@vkontakte/vkui/dist/cssm";
 import { memo, useLayoutEffect, useMemo, useRef } from "react";
 import { WindowVirtualizer, type WindowVirtualizerHandle } from "virtua";
-import { dayLabel, type LocalMessage, timeText } from "./chat-rules";
+import { dayLabel, type LocalMessage, type ThreadItem, timeText } from "./chat-rules";
 import { MessageContent } from "./rich-text-view";
 import { scrollToEnd } from "./scroll";
-
-export interface ThreadItem {
-  key: string;
-  me: boolean;
-  ai: boolean;
-  tag?: string;
-  text: string;
-  at: string;
-  /** Starts a group: only then is the sender named (in the chat). */
-  start?: boolean;
-  local?: LocalMessage;
-}
 
 export interface ThreadProps {
   items: readonly ThreadItem[];

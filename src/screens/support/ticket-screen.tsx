@@ -9,30 +9,27 @@ import {
 } from "@vkontakte/vkui/dist/cssm";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { createGeneration } from "../../core/generation";
+import { every } from "../../core/periodic";
 import type { Ticket } from "../../service/records";
+import { messageOf, useOnePress } from "../account/load-frame";
 import { useHost, useServiceApi } from "../services";
 import { Section } from "../settings/section";
 import { useApp, useAppStore } from "../use-app";
 import { AttachmentRows } from "./attachments";
-import { FILE_ONLY_TEXT, visibleTail } from "./chat-rules";
-import { buildDiagnosticAttachment } from "./diagnostic-attachment";
-import { diagnosticsBusy, freshDiagnostics } from "./diagnostics";
+import { FILE_ONLY_TEXT, type ThreadItem, visibleTail } from "./chat-rules";
+import { diagnosticMessage, FRESH_DIAGNOSTICS_TEXT } from "./diagnostic-attachment";
+import { diagnosticsBusy, freshDiagnostics, REPLY_FRESH_MS } from "./diagnostics";
 import { MediaLine } from "./support-blocks";
-import { Thread, type ThreadItem } from "./thread";
+import { Thread } from "./thread";
 import { heldTicket, holdTicket } from "./ticket-memory";
 import { createTranscriptReader, type parseTranscript, type TranscriptMessage } from "./transcript";
 import "./support.css";
 
 const REFRESH_MS = 15000;
 const FIRST_FRAME_ROWS = 10;
-const FRESH_MS = 300000;
-
-function errorText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /** Only these exact words close the form; "Closed" from an older service leaves it open. */
-export function ticketClosed(t: Pick<Ticket, "status">): boolean {
+function ticketClosed(t: Pick<Ticket, "status">): boolean {
   return t.status === "closed" || t.status === "resolved";
 }
 
@@ -56,24 +53,20 @@ function useTicket(id: number) {
       const t = await api.ticket(id);
       if (gen.current.isCurrent(token)) setTicket(t);
     } catch (e) {
-      if (gen.current.isCurrent(token)) setError(errorText(e, "Не загрузилось"));
+      if (gen.current.isCurrent(token)) setError(messageOf(e, "Не загрузилось"));
     }
   }, [api, id, setTicket]);
   useEffect(() => {
     void load();
     const g = gen.current;
-    const timer = setInterval(() => {
+    const stop = every(REFRESH_MS, async () => {
       const token = g.current();
-      void api
-        .ticket(id)
-        .then((t) => {
-          // A newer load or a reply's reload wins over this refresh.
-          if (g.isCurrent(token) && t.id === id) setTicket(t);
-        })
-        .catch(() => undefined);
-    }, REFRESH_MS);
+      const t = await api.ticket(id);
+      // A newer load or a reply's reload wins over this refresh.
+      if (g.isCurrent(token) && t.id === id) setTicket(t);
+    });
     return () => {
-      clearInterval(timer);
+      stop();
       g.next();
     };
   }, [api, id, load, setTicket]);
@@ -168,31 +161,13 @@ const TicketActions = memo(function TicketActions({
   const diagElsewhere = useApp(diagnosticsBusy);
   const [text, setText] = useState("");
   const [files, setFiles] = useState<File[]>([]);
-  const [busy, setBusy] = useState<"" | "reply" | "diag" | "close">("");
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
-
-  const act = async (kind: "reply" | "diag" | "close", work: () => Promise<void>) => {
-    setBusy(kind);
-    try {
-      await work();
-    } catch (error) {
-      toast(errorText(error, "Не получилось"));
-    } finally {
-      if (alive.current) setBusy("");
-    }
-  };
+  const { busy, run: act, mounted } = useOnePress<"reply" | "diag" | "close">(toast);
 
   const reply = () =>
     act("reply", async () => {
       const body = text.trim();
       await api.replyTicket(id, body || FILE_ONLY_TEXT, files);
-      if (alive.current) {
+      if (mounted()) {
         setText("");
         setFiles([]);
       }
@@ -201,12 +176,12 @@ const TicketActions = memo(function TicketActions({
 
   const diagnostics = () =>
     act("diag", async () => {
-      const result = await freshDiagnostics(store.getState(), FRESH_MS, Date.now());
+      const result = await freshDiagnostics(store.getState(), REPLY_FRESH_MS, Date.now());
       if (!result) return;
-      const att = await buildDiagnosticAttachment("Свежая диагностика", result, () =>
+      const message = await diagnosticMessage(FRESH_DIAGNOSTICS_TEXT, result, () =>
         host.zv2("diag:logs"),
       );
-      await api.replyTicket(id, att.text, att.file ? [att.file] : []);
+      await api.replyTicket(id, message.text, message.files);
       await reload();
       toast("Диагностика отправлена");
     });

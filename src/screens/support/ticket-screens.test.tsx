@@ -54,6 +54,31 @@ describe("ticket view", () => {
     expect(screen.getByText("23:50")).toBeTruthy();
   });
 
+  it("shows what came meanwhile every 15 s and asks no more once left", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      let text = transcript;
+      const ticket = vi.fn(async () => parseTicket({ id: 7, status: "open", message_text: text }));
+      const view = renderWithApp(
+        <TicketScreen />,
+        fakeStore({ ticket: 7 } as never),
+        services({ ticket }) as never,
+      );
+      await screen.findByText("Поздравляем! Проверьте автовыбор");
+      text += "\n[SUPPORT] at=[2026-01-01 00:30:00] Автовыбор помог?";
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(15000);
+      });
+      expect(screen.getByText("Автовыбор помог?")).toBeTruthy();
+      view.unmount();
+      const asked = ticket.mock.calls.length;
+      await vi.advanceTimersByTimeAsync(45000);
+      expect(ticket).toHaveBeenCalledTimes(asked);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('replies with "Файл во вложении" when only a file is attached', async () => {
     const { api } = open("open");
     await screen.findByPlaceholderText("Ваш ответ");
@@ -65,6 +90,23 @@ describe("ticket view", () => {
     await waitFor(() =>
       expect(api.replyTicket).toHaveBeenCalledWith(7, "Файл во вложении", [file]),
     );
+  });
+  it("runs one action at a time: a second reply press and closing meanwhile send nothing more", async () => {
+    const { api } = open("open");
+    const answers: (() => void)[] = [];
+    api.replyTicket.mockImplementationOnce(
+      () => new Promise<undefined>((done) => answers.push(() => done(undefined))),
+    );
+    fireEvent.change(await screen.findByPlaceholderText("Ваш ответ"), {
+      target: { value: "Всё ещё не работает" },
+    });
+    const reply = screen.getByRole("button", { name: "Ответить" });
+    fireEvent.click(reply);
+    fireEvent.click(reply);
+    fireEvent.click(screen.getByText("Закрыть обращение"));
+    await act(async () => answers[0]?.());
+    expect(api.replyTicket).toHaveBeenCalledTimes(1);
+    expect(api.closeTicket).not.toHaveBeenCalled();
   });
 });
 

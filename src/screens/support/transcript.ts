@@ -205,7 +205,7 @@ export function createTranscriptReader(): typeof parseTranscript {
   };
 }
 
-export const DIAGNOSTICS_MARK = "— Диагностика —";
+const DIAGNOSTICS_MARK = "— Диагностика —";
 
 /** What a message shows: rich text and, folded, attached diagnostics. */
 export interface MessageContent {
