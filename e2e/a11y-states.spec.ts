@@ -1,10 +1,10 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { DEMO_NODES } from "../sim/host/demo-nodes";
 import { prepareSim, simDriver } from "../sim/host/page-driver";
 import { DEMO_TOKEN } from "../sim/service/state";
 import { newYearSeasonYear } from "../src/look/seasonal";
 import { locationTitle } from "../src/model/location-naming";
+import { axeViolations } from "./a11y";
 import { AccountPage } from "./pages/account-page";
 import { DiagnosticsPage } from "./pages/diagnostics-page";
 import { HomePage } from "./pages/home-page";
@@ -46,32 +46,13 @@ async function openSection(page: Page, title: string): Promise<SettingsPage> {
   return settings;
 }
 
-/** Finite animations and transitions run out (a fade caught mid-way reads as low contrast). */
-async function settle(page: Page): Promise<void> {
+/** Serious and critical violations, read once the pointer is away and the page stands still. */
+async function serious(page: Page): Promise<string[]> {
   // A button just pressed would otherwise be judged in its hover colours, or in the pressed
   // colours the kit keeps on for 600 ms after a tap (a timer, not an animation).
   await page.mouse.move(0, 0);
   await page.waitForTimeout(700);
-  await page.evaluate(async () => {
-    // Transitions the last change set off start on the next frames.
-    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
-    await Promise.race([
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-      new Promise((resolve) => setTimeout(resolve, 3000)),
-    ]);
-  });
-}
-
-async function serious(page: Page): Promise<string[]> {
-  await settle(page);
-  return (await new AxeBuilder({ page }).analyze()).violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary}`)}`);
+  return axeViolations(page);
 }
 
 /** Shown text that a screen reader is told of: inside a status, an alert or a live region. */
