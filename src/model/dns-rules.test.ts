@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { record, rule, zones } from "./dns-fixtures";
 import {
   checkRecord,
   checkRule,
@@ -16,23 +17,6 @@ const draft = (over: Partial<RuleDraft> = {}): RuleDraft => ({
   route: "direct",
   ...over,
 });
-
-const rule = (domains: string[], over: Partial<SplitDnsRule> = {}): SplitDnsRule => ({
-  domains,
-  server: "10.0.0.53",
-  route: "direct",
-  enabled: true,
-  ...over,
-});
-
-const record = (domain: string, over: Partial<DnsRewrite> = {}): DnsRewrite => ({
-  domain,
-  ips: ["10.0.0.2"],
-  enabled: true,
-  ...over,
-});
-
-const zones = (n: number, prefix = "z") => Array.from({ length: n }, (_, i) => `${prefix}${i}.lan`);
 
 describe("checkRule", () => {
   it.each<[string, Partial<RuleDraft>, SplitDnsRule]>([

@@ -1,24 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import type { DnsRewrite, SplitDnsRule } from "../../model/settings";
+import { record, rule, zones } from "../../model/dns-fixtures";
 import { localDnsSummary, recordsSummary, rulesSummary } from "./dns-summary";
-
-const rule = (domains: string[], over: Partial<SplitDnsRule> = {}): SplitDnsRule => ({
-  domains,
-  server: "10.0.0.53",
-  route: "direct",
-  enabled: true,
-  ...over,
-});
-
-const record = (domain: string, over: Partial<DnsRewrite> = {}): DnsRewrite => ({
-  domain,
-  ips: ["10.0.0.2"],
-  enabled: true,
-  ...over,
-});
-
-const zones = (n: number, prefix = "z") => Array.from({ length: n }, (_, i) => `${prefix}${i}.lan`);
 
 describe("summaries", () => {
   const off = { enabled: false };

@@ -1,24 +1,14 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import type { DnsRewrite, SplitDnsRule } from "../../model/settings";
+import { record as fixtureRecord, rule } from "../../model/dns-fixtures";
+import type { DnsRewrite } from "../../model/settings";
 import { settle } from "../test-app";
 import { LocalDnsScreen } from "./local-dns-screen";
 import { renderTunnel, type TunnelSetup } from "./tunnel-harness";
 
-const rule = (domains: string[], over: Partial<SplitDnsRule> = {}): SplitDnsRule => ({
-  domains,
-  server: "10.0.0.53",
-  route: "direct",
-  enabled: true,
-  ...over,
-});
-
-const record = (domain: string, over: Partial<DnsRewrite> = {}): DnsRewrite => ({
-  domain,
-  ips: ["192.168.1.50"],
-  enabled: true,
-  ...over,
-});
+// The screen's cases read a LAN address.
+const record = (domain: string, over: Partial<DnsRewrite> = {}) =>
+  fixtureRecord(domain, over, "192.168.1.50");
 
 function open(setup: TunnelSetup = {}) {
   return renderTunnel(<LocalDnsScreen />, setup);
