@@ -2,20 +2,12 @@ import { expect, type Page, test } from "@playwright/test";
 import { prepareSim } from "../sim/host/page-driver";
 import { DEMO_TOKEN } from "../sim/service/state";
 import { newYearSeasonYear } from "../src/look/seasonal";
-import { SearchShortcuts, SettingsSections } from "../src/screens/settings/sections";
 import { HomePage } from "./pages/home-page";
 import { tabWalk, type WalkResult } from "./pages/keyboard-walk";
 import { SettingsPage } from "./pages/settings-page";
+import { SETTINGS_SCREENS } from "./stand";
 
 const STAND = process.env.ZV_STAND_URL ?? "";
-
-const SCREENS: { id: string; title: string; search?: string }[] = [
-  ...SettingsSections.filter((s) => !s.hidden && s.card !== undefined).map((s) => ({
-    id: s.id,
-    title: s.title,
-  })),
-  ...SearchShortcuts.map((s) => ({ id: s.id, title: s.title, search: s.title })),
-];
 
 const LOOKS = [
   { name: "dark, Android", prefs: { theme: "dark", ios: false } },
@@ -77,7 +69,7 @@ for (const look of LOOKS) {
       await new HomePage(page).expectShown();
     });
 
-    for (const screen of SCREENS) {
+    for (const screen of SETTINGS_SCREENS) {
       test(`${screen.title}; Escape goes back`, async ({ page }) => {
         const settings = await openSettings(page, look.prefs);
         if (screen.search) await settings.find(screen.search);

@@ -1,16 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
-import { SearchShortcuts, SettingsSections } from "../src/screens/settings/sections";
 import { axeViolations } from "./a11y";
-import { openSettings, pageErrors, startOnStand } from "./stand";
-
-/** Every screen a row of the settings home or a search reaches, by the words that reach it. */
-const SCREENS: { id: string; title: string; search?: string }[] = [
-  ...SettingsSections.filter((s) => !s.hidden && s.card !== undefined).map((s) => ({
-    id: s.id,
-    title: s.title,
-  })),
-  ...SearchShortcuts.map((s) => ({ id: s.id, title: s.title, search: s.title })),
-];
+import { openSettings, pageErrors, SETTINGS_SCREENS, startOnStand } from "./stand";
 
 const LOOKS = [
   { name: "dark, Android", prefs: { theme: "dark", ios: false } },
@@ -25,7 +15,7 @@ const LOOKS = [
 async function openScreen(
   page: Page,
   prefs: Record<string, unknown>,
-  screen: (typeof SCREENS)[number],
+  screen: (typeof SETTINGS_SCREENS)[number],
 ): Promise<void> {
   const { settings } = await openSettings(page, { prefs });
   if (screen.search) await settings.find(screen.search);
@@ -51,7 +41,7 @@ for (const look of LOOKS) {
   });
 
   test.describe(`every settings screen, ${look.name}`, () => {
-    for (const screen of SCREENS) {
+    for (const screen of SETTINGS_SCREENS) {
       test(`${screen.title} has no serious accessibility violation`, async ({ page }) => {
         const errors = pageErrors(page);
         await openScreen(page, look.prefs, screen);

@@ -4,6 +4,7 @@ import { prepareSim } from "../sim/host/page-driver";
 import type { SimConfig } from "../sim/host/sim-types";
 import { DEMO_TOKEN } from "../sim/service/state";
 import { newYearSeasonYear } from "../src/look/seasonal";
+import { SearchShortcuts, SettingsSections } from "../src/screens/settings/sections";
 import { HomePage } from "./pages/home-page";
 import { SettingsPage } from "./pages/settings-page";
 
@@ -49,3 +50,12 @@ export function pageErrors(page: Page): string[] {
   page.on("pageerror", (e) => errors.push(e.message));
   return errors;
 }
+
+/** Every screen a row of the settings home or a search reaches, by the words that reach it. */
+export const SETTINGS_SCREENS: readonly { id: string; title: string; search?: string }[] = [
+  ...SettingsSections.filter((s) => !s.hidden && s.card !== undefined).map((s) => ({
+    id: s.id,
+    title: s.title,
+  })),
+  ...SearchShortcuts.map((s) => ({ id: s.id, title: s.title, search: s.title })),
+];
