@@ -4,6 +4,7 @@
 import type { Page } from "playwright-core";
 import { weakPhonePage } from "./browser";
 import { alternate, type BenchContext } from "./context";
+import { tapToFrame } from "./frames";
 import { HOST_PROBE, signedIn } from "./probes";
 import { ms, ratio } from "./report";
 import { summarize } from "./stats";
@@ -36,25 +37,11 @@ async function loadedApp(ctx: BenchContext, nodes: number) {
 
 /** Tap on the picker button to the first painted row of the list. */
 export function measureOpen(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((done, fail) => {
-        const button = document.querySelector<HTMLElement>('button[aria-expanded="false"]');
-        if (!button) return fail(new Error("no picker button"));
-        const t0 = performance.now();
-        const seen = () => document.querySelector('[aria-labelledby="zv-list-heading"] .zv-row');
-        const after = () =>
-          requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
-        button.click();
-        if (seen()) return after();
-        const mo = new MutationObserver(() => {
-          if (!seen()) return;
-          mo.disconnect();
-          after();
-        });
-        mo.observe(document.body, { childList: true, subtree: true });
-      }),
-  );
+  return tapToFrame(page, {
+    press: 'button[aria-expanded="false"]',
+    name: /(?:)/,
+    shows: '[aria-labelledby="zv-list-heading"] .zv-row',
+  });
 }
 
 /** A ping record for every node (values shifted by `round`): to the list's commit, and to the frame after. */
