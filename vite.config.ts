@@ -2,6 +2,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { bootScriptPlugin } from "./scripts/vite-boot-script";
+import { CSS_TARGET, JS_TARGET } from "./scripts/build-targets";
 import { compileHintsPlugin } from "./scripts/vite-compile-hints";
 import { contentPolicyPlugin } from "./scripts/vite-content-policy";
 import { flagsDevPlugin, flagsPlugin } from "./scripts/vite-flags";
@@ -24,7 +25,8 @@ export default defineConfig({
   ] as Plugin[],
   build: {
     outDir: "dist",
-    target: "es2020",
+    target: JS_TARGET,
+    cssTarget: CSS_TARGET,
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
   },

@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { CSS_TARGET, JS_TARGET } from "../../scripts/build-targets";
 import { kitThemesPlugin } from "../../scripts/vite-kit-themes";
 
 // Floors for the benchmarks, built by the same toolchain as the app.
@@ -11,7 +12,8 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, "../../dist-bench/floor"),
     emptyOutDir: true,
-    target: "es2020",
+    target: JS_TARGET,
+    cssTarget: CSS_TARGET,
     modulePreload: { polyfill: false },
     rollupOptions: {
       input: {

@@ -158,6 +158,8 @@ describe("latency", () => {
   it("starts the picker's pass once the list's first frame is drawn, and not after the app stops", async () => {
     const frames: (() => void)[] = [];
     const t = await boot({}, { afterFrame: (work) => void frames.push(work) });
+    // The start-up's own wait for the first screen.
+    frames.shift()?.();
     await vi.advanceTimersByTimeAsync(700);
     expect(t.pingsSent()).toHaveLength(1);
     t.state().setPickOpen(true);

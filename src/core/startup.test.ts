@@ -157,3 +157,48 @@ describe("start-up with a host that does not answer", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe("start-up around the first screen", () => {
+  // Requests that nothing on the first screen waits for.
+  const LATER = ["winstate", "info", "engine:info", "autostart:get", "hotkeys", "ui", "net"];
+  const sentLater = (sim: ReturnType<typeof createSimHost>) =>
+    LATER.filter((name) => sim.commandsSent(name).length > 0);
+
+  function framed() {
+    const win = {};
+    const sim = createSimHost(win, { seed: SEED });
+    const frames: (() => void)[] = [];
+    const t = storeOn(win, {}, { afterFrame: (work) => void frames.push(work) });
+    return { sim, frames, state: () => t.store.getState() };
+  }
+
+  it("leaves loading, then sends the rest once the first screen is drawn", async () => {
+    const t = framed();
+    void t.state().start();
+    await vi.advanceTimersByTimeAsync(20);
+    expect([t.state().loading, t.frames.length, sentLater(t.sim)]).toEqual([false, 1, []]);
+    t.frames.shift()?.();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(sentLater(t.sim)).toEqual(LATER);
+  });
+
+  it("sends the rest anyway when a hidden window draws no frame", async () => {
+    const t = framed();
+    void t.state().start();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sentLater(t.sim)).toEqual(LATER);
+    t.frames.shift()?.();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(t.sim.commandsSent("winstate")).toHaveLength(1);
+  });
+
+  it("sends nothing more when the store stops before the frame", async () => {
+    const t = framed();
+    void t.state().start();
+    await vi.advanceTimersByTimeAsync(20);
+    t.state().stop();
+    t.frames.shift()?.();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sentLater(t.sim)).toEqual([]);
+  });
+});

@@ -31,6 +31,8 @@ export const START_READ_LIMIT_MS = 3000;
 const UNANSWERED: unique symbol = Symbol("unanswered");
 
 const READY_DELAY_MS = 60;
+/** Longest wait for the first frame: a window started hidden draws none until it is shown. */
+const FIRST_FRAME_WAIT_MS = 250;
 const SEASON_CHECK_MS = 600000;
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
@@ -152,6 +154,26 @@ function askHost(ctx: CoreContext, changePrefs: (patch: Partial<Prefs>) => void)
   guard(host.zv2("hotkeys", get().prefs.hotkeys ?? {}));
 }
 
+/** Resolves once the first screen is drawn (or the wait is over); false if the store stopped. */
+function firstFrame(ctx: CoreContext): Promise<boolean> | boolean {
+  const afterFrame = ctx.deps.afterFrame;
+  if (!afterFrame) return true;
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = (going: boolean) => {
+      if (done) return;
+      done = true;
+      cancel();
+      untrack();
+      resolve(going);
+    };
+    const cancel = ctx.jobs.after(FIRST_FRAME_WAIT_MS, () => finish(true));
+    const untrack = ctx.jobs.add(() => finish(false));
+    // The frame's callbacks run before its layout and paint; the task after them follows both.
+    afterFrame(() => ctx.jobs.after(0, () => finish(true)));
+  });
+}
+
 export async function runStartup(ctx: CoreContext, locations: LocationsControl): Promise<void> {
   const { deps, get, set } = ctx;
   const host = deps.host;
@@ -219,6 +241,8 @@ export async function runStartup(ctx: CoreContext, locations: LocationsControl):
 
   set({ loading: false });
   ctx.jobs.after(READY_DELAY_MS, () => deps.onReady?.());
+  // Nothing below is needed for the first screen; run first, it would hold up its drawing.
+  if (!(await firstFrame(ctx))) return;
   askHost(ctx, changePrefs);
   installEffects(ctx);
   takeApproval(ctx);
