@@ -1,8 +1,8 @@
 /// <reference types="vitest/config" />
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
-import { bootScriptPlugin } from "./scripts/vite-boot-script";
 import { CSS_TARGET, JS_TARGET } from "./scripts/build-targets";
+import { bootScriptPlugin } from "./scripts/vite-boot-script";
 import { compileHintsPlugin } from "./scripts/vite-compile-hints";
 import { contentPolicyPlugin } from "./scripts/vite-content-policy";
 import { flagsDevPlugin, flagsPlugin } from "./scripts/vite-flags";
