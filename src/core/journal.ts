@@ -96,16 +96,23 @@ export function scrubText(text: string, secrets: readonly string[] = []): string
   return out.replace(/\s+/g, " ").trim().slice(0, MAX_TEXT);
 }
 
-const TIME = new Intl.DateTimeFormat("ru-RU", {
-  day: "2-digit",
-  month: "2-digit",
-  hour: "2-digit",
-  minute: "2-digit",
-  second: "2-digit",
-});
+// The formatters are made when first asked for: the journal is written shortly after every
+// start, and loading the locale's tables for them then would stall a weak phone for nothing.
+let time: Intl.DateTimeFormat | null = null;
+
+function timeFormat(): Intl.DateTimeFormat {
+  time ??= new Intl.DateTimeFormat("ru-RU", {
+    day: "2-digit",
+    month: "2-digit",
+    hour: "2-digit",
+    minute: "2-digit",
+    second: "2-digit",
+  });
+  return time;
+}
 
 export function journalTime(at: number): string {
-  return TIME.format(new Date(at)).replace(",", "");
+  return timeFormat().format(new Date(at)).replace(",", "");
 }
 
 /** The journal as plain text, oldest first, for copying. */
@@ -113,18 +120,23 @@ export function journalText(entries: readonly JournalEntry[]): string {
   return entries.map((e) => `${journalTime(e.at)}  ${e.text}`).join("\n");
 }
 
-const REGION = (() => {
-  try {
-    return new Intl.DisplayNames(["ru"], { type: "region" });
-  } catch {
-    return null;
+let region: Intl.DisplayNames | null | undefined;
+
+function regionNames(): Intl.DisplayNames | null {
+  if (region === undefined) {
+    try {
+      region = new Intl.DisplayNames(["ru"], { type: "region" });
+    } catch {
+      region = null;
+    }
   }
-})();
+  return region;
+}
 
 function countryName(code: string | undefined): string {
   if (!code || !/^[A-Z]{2}$/.test(code)) return "";
   try {
-    return REGION?.of(code) ?? code;
+    return regionNames()?.of(code) ?? code;
   } catch {
     return code;
   }
