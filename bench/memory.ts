@@ -38,12 +38,15 @@ function cycle(page: Page): Promise<number> {
     await until(() => picker() === null);
     byLabel("Настройки")?.click();
     await until(() => byLabel("Назад") !== undefined);
-    // The settings home draws its cards over a few frames: count them once they stop coming.
+    // The settings home draws its cards over a few frames: count them once they stop coming,
+    // which on a loaded machine can take more than one poll between two cards.
     let count = 0;
-    for (let i = 0; i < 100; i++) {
+    let steady = 0;
+    for (let i = 0; i < 100 && steady < 5; i++) {
       await new Promise((r) => setTimeout(r, 100));
-      if (sections().length === count && count > 0) break;
-      count = sections().length;
+      const now = sections().length;
+      steady = now === count && now > 0 ? steady + 1 : 0;
+      count = now;
     }
     for (let i = 0; i < count; i++) {
       const row = sections()[i];
