@@ -3,6 +3,7 @@
 // and what it keeps is scrubbed of every secret first.
 import type { NetworkRecord } from "../host/catalogue";
 import { listOf } from "../host/read";
+import { madeOnFirstUse } from "../model/first-use";
 import { storedJson } from "../model/merge";
 import { isRecord } from "../service/records";
 import type { JournalEvent, JournalKind } from "./journal-recorder";
@@ -96,23 +97,23 @@ export function scrubText(text: string, secrets: readonly string[] = []): string
   return out.replace(/\s+/g, " ").trim().slice(0, MAX_TEXT);
 }
 
-// The formatters are made when first asked for: the journal is written shortly after every
-// start, and loading the locale's tables for them then would stall a weak phone for nothing.
-let time: Intl.DateTimeFormat | null = null;
-
-function timeFormat(): Intl.DateTimeFormat {
-  time ??= new Intl.DateTimeFormat("ru-RU", {
-    day: "2-digit",
-    month: "2-digit",
-    hour: "2-digit",
-    minute: "2-digit",
-    second: "2-digit",
-  });
-  return time;
-}
+// Made when first asked for: the journal is written shortly after every start, and loading the
+// locale's tables then would stall a weak phone for nothing.
+const timeFormat = madeOnFirstUse(
+  () =>
+    new Intl.DateTimeFormat("ru-RU", {
+      day: "2-digit",
+      month: "2-digit",
+      hour: "2-digit",
+      minute: "2-digit",
+      second: "2-digit",
+    }),
+);
 
 export function journalTime(at: number): string {
-  return timeFormat().format(new Date(at)).replace(",", "");
+  const format = timeFormat();
+  const d = new Date(at);
+  return format ? format.format(d).replace(",", "") : d.toISOString();
 }
 
 /** The journal as plain text, oldest first, for copying. */
@@ -120,18 +121,7 @@ export function journalText(entries: readonly JournalEntry[]): string {
   return entries.map((e) => `${journalTime(e.at)}  ${e.text}`).join("\n");
 }
 
-let region: Intl.DisplayNames | null | undefined;
-
-function regionNames(): Intl.DisplayNames | null {
-  if (region === undefined) {
-    try {
-      region = new Intl.DisplayNames(["ru"], { type: "region" });
-    } catch {
-      region = null;
-    }
-  }
-  return region;
-}
+const regionNames = madeOnFirstUse(() => new Intl.DisplayNames(["ru"], { type: "region" }));
 
 function countryName(code: string | undefined): string {
   if (!code || !/^[A-Z]{2}$/.test(code)) return "";

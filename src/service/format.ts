@@ -1,6 +1,7 @@
 // Shared rules for the service's data: dates, days left, the current subscription,
 // Russian plural forms, money and long dates.
 
+import { madeOnFirstUse } from "../model/first-use";
 import { type PluralForms, plural } from "../model/plural";
 
 export { type PluralForms, plural, pluralForm, pluralIndex } from "../model/plural";
@@ -10,8 +11,12 @@ export const DAY_FORMS: PluralForms = ["день", "дня", "дней"];
 
 const DAY_MS = 86400000;
 
-let moneyFormat: Intl.NumberFormat | null | undefined;
-let longDateFormat: Intl.DateTimeFormat | null | undefined;
+const moneyFormatter = madeOnFirstUse(
+  () => new Intl.NumberFormat("ru-RU", { maximumFractionDigits: 2 }),
+);
+const longDateFormatter = madeOnFirstUse(
+  () => new Intl.DateTimeFormat("ru-RU", { day: "numeric", month: "long", year: "numeric" }),
+);
 
 export function formatMonths(n: number): string {
   return plural(n, MONTH_FORMS);
@@ -33,13 +38,7 @@ function toAmount(value: unknown): number {
 /** "{amount} ₽": Russian digit grouping, a decimal comma, at most two decimals. */
 export function formatRub(amount: unknown): string {
   const n = toAmount(amount);
-  if (moneyFormat === undefined) {
-    try {
-      moneyFormat = new Intl.NumberFormat("ru-RU", { maximumFractionDigits: 2 });
-    } catch {
-      moneyFormat = null;
-    }
-  }
+  const moneyFormat = moneyFormatter();
   const text = moneyFormat
     ? moneyFormat.format(n)
     : String(Math.round(n * 100) / 100).replace(".", ",");
@@ -95,17 +94,7 @@ export function formatLongDate(text: unknown): string {
 
 /** "5 марта 2026 г." for a date already in hand. */
 export function formatLongDay(d: Date): string {
-  if (longDateFormat === undefined) {
-    try {
-      longDateFormat = new Intl.DateTimeFormat("ru-RU", {
-        day: "numeric",
-        month: "long",
-        year: "numeric",
-      });
-    } catch {
-      longDateFormat = null;
-    }
-  }
+  const longDateFormat = longDateFormatter();
   if (longDateFormat) return longDateFormat.format(d);
   return `${d.getDate()}.${String(d.getMonth() + 1).padStart(2, "0")}.${d.getFullYear()}`;
 }
