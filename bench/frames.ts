@@ -1,7 +1,7 @@
 // Page-side time from a tap to the frame that shows its result, taken inside the page so that
-// no round trip to the bench falls in it. A result counts as shown once it is in the DOM;
-// "frame" is the animation frame after that, and the task that follows it, when the browser
-// has painted.
+// no round trip to the bench falls in it. A result counts as shown once it is in the DOM and
+// visible (a part drawn ahead and hidden is not shown yet); "frame" is the animation frame after
+// that, and the task that follows it, when the browser has painted.
 import type { Page } from "playwright-core";
 
 export interface Tap {
@@ -22,7 +22,9 @@ export function tapToFrame(page: Page, tap: Tap): Promise<number> {
           re.test(el.textContent ?? ""),
         );
         if (!target) return fail(new Error(`nothing to press: ${press} ${name}`));
-        const seen = () => document.querySelector(shows) !== null;
+        // Drawn ahead and hidden counts as not shown yet.
+        const seen = () =>
+          document.querySelector(shows)?.checkVisibility({ visibilityProperty: true }) === true;
         const after = () =>
           requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
         const t0 = performance.now();

@@ -23,7 +23,11 @@ function cycle(page: Page): Promise<number> {
       [...document.querySelectorAll<HTMLElement>("button,[role=button]")].find(
         (b) => b.getAttribute("aria-label") === label || b.textContent?.trim() === label,
       );
-    const picker = () => document.querySelector('[aria-labelledby="zv-list-heading"]');
+    // Drawn ahead and hidden while closed: open means shown.
+    const picker = () => {
+      const list = document.querySelector('[aria-labelledby="zv-list-heading"]');
+      return list?.checkVisibility({ visibilityProperty: true }) ? list : null;
+    };
     // The section rows, not the search field's own clear button.
     const sections = () =>
       [

@@ -58,18 +58,30 @@ describe("FlagBadge", () => {
     expect(badge.textContent).toBe("WL");
   });
 
-  it("shows a flag drawn ahead at its own size only, and falls back from it to the file, then the badge", () => {
+  it("shows a flag drawn ahead at its own size only, painted by a rule rather than loaded per picture", () => {
     const file = FlagImages.FI ?? "";
     const bitmap = "data:image/png;base64,Rkk=";
     keepFlagBitmap(file, 28, bitmap);
     const { rerender } = render(<FlagBadge code="FI" size={14} />);
     expect(screen.getByRole("img", { name: "FI" }).getAttribute("src")).toBe(file);
     rerender(<FlagBadge code="FI" size={28} />);
-    expect(screen.getByRole("img", { name: "FI" }).getAttribute("src")).toBe(bitmap);
-    fireEvent.error(screen.getByRole("img", { name: "FI" }));
-    expect(screen.getByRole("img", { name: "FI" }).getAttribute("src")).toBe(file);
+    const painted = screen.getByRole("img", { name: "FI" });
+    expect(painted.tagName).toBe("SPAN");
+    const rule = [...document.styleSheets]
+      .flatMap((sheet) => [...sheet.cssRules])
+      .find((r) => painted.classList.contains((r as CSSStyleRule).selectorText?.slice(1) ?? ""));
+    expect(rule?.cssText).toContain(bitmap);
+    rerender(<FlagBadge code="FI" size={14} />);
     fireEvent.error(screen.getByRole("img", { name: "FI" }));
     expect(screen.getByRole("img", { name: "FI" }).tagName).toBe("SPAN");
+    expect(screen.getByRole("img", { name: "FI" }).textContent).toBe("FI");
+  });
+
+  it("never writes an address other than a PNG bitmap into a rule", () => {
+    const file = FlagImages.SE ?? "";
+    keepFlagBitmap(file, 28, 'data:image/png;base64,AA=="){}*{color:red');
+    render(<FlagBadge code="SE" size={28} />);
+    expect(screen.getByRole("img", { name: "SE" }).tagName).toBe("IMG");
   });
 
   it("tries the image again when the code changes after a failure", () => {

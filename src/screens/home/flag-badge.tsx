@@ -1,6 +1,6 @@
 import { memo, useState } from "react";
 import { SpecialCodes } from "../../model/location-naming";
-import { flagBitmap, flagImageUrl } from "./flag-images";
+import { flagBitmap, flagBitmapClass, flagImageUrl } from "./flag-images";
 import "./flag-badge.css";
 
 const GLYPHS: Readonly<Record<string, string>> = {
@@ -16,6 +16,8 @@ export interface FlagBadgeProps {
   size?: number;
   /** Hidden from assistive technology when the text beside it already names the location. */
   decorative?: boolean;
+  /** Placed by its container (a class of the container's own). */
+  className?: string;
 }
 
 function imageKey(code: string): string {
@@ -39,7 +41,9 @@ export const FlagBadge = memo(function FlagBadge({
   code,
   size = 28,
   decorative = false,
+  className,
 }: FlagBadgeProps) {
+  const placed = (base: string) => (className ? `${base} ${className}` : base);
   const [failed, setFailed] = useState<readonly string[]>([]);
   const square = { width: size, height: size };
   const label = code === "" ? "?" : code;
@@ -52,7 +56,7 @@ export const FlagBadge = memo(function FlagBadge({
     const fontSize = Math.round(size * 0.79);
     return (
       <span
-        className="zv-flag zv-flag--glyph"
+        className={placed("zv-flag zv-flag--glyph")}
         style={{ ...square, fontSize, lineHeight: `${fontSize}px` }}
         {...a11y}
       >
@@ -62,13 +66,23 @@ export const FlagBadge = memo(function FlagBadge({
   }
 
   const file = flagSource(code);
+  const painted = file === undefined ? undefined : flagBitmapClass(file, size);
+  if (painted !== undefined) {
+    return (
+      <span
+        className={placed(`zv-flag zv-flag--image zv-flag--painted ${painted}`)}
+        style={square}
+        {...a11y}
+      />
+    );
+  }
   // A bitmap that fails to show leaves the file to try.
   const bitmap = file === undefined ? undefined : flagBitmap(file, size);
   const src = [bitmap, file].find((s) => s !== undefined && !failed.includes(s));
   if (src !== undefined) {
     return (
       <img
-        className="zv-flag zv-flag--image"
+        className={placed("zv-flag zv-flag--image")}
         src={src}
         width={size}
         height={size}
@@ -84,7 +98,7 @@ export const FlagBadge = memo(function FlagBadge({
   }
 
   return (
-    <span className="zv-flag zv-flag--badge" style={square} {...a11y}>
+    <span className={placed("zv-flag zv-flag--badge")} style={square} {...a11y}>
       {badgeText(code)}
     </span>
   );

@@ -1,6 +1,6 @@
 import { Icon20HistoryBackwardOutline } from "@vkontakte/icons";
 import { IconButton, Panel } from "@vkontakte/vkui/dist/cssm";
-import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useState } from "react";
 import { useHeaderScrolled } from "../header-shadow";
 import { useHost } from "../services";
 import { useApp } from "../use-app";
@@ -21,7 +21,12 @@ import {
 } from "./home-derive";
 import { HomeHeader } from "./home-header";
 import { LazyPart } from "./lazy-part";
-import { LocationListSlot, preloadLocationList, whenIdle } from "./location-list-slot";
+import {
+  LocationListSlot,
+  preloadLocationList,
+  useListLoaded,
+  whenIdle,
+} from "./location-list-slot";
 import { LocationPanel } from "./location-panel";
 import { NoticeStack } from "./notice-stack";
 import { PreparingLine, StatusLine, StatusWord } from "./status-block";
@@ -151,8 +156,15 @@ function NoticesBlock() {
   );
 }
 
-/** The open list: only it follows every row and ping, so a closed panel ignores ping merges. */
-function ListBlock() {
+/** While closed the hidden list follows nothing: the opening brings it up to date in one go. */
+const HeldList = memo(LocationListSlot, (prev, next) => !prev.shown && !next.shown);
+
+/**
+ * The list under the panel. Once its code is in it stays drawn, hidden while the panel is closed,
+ * so the tap that opens it shows a list already made.
+ */
+function ListBlock({ open }: { open: boolean }) {
+  const kept = useListLoaded();
   const rows = useApp((s) => s.rows);
   const selectedKey = useApp((s) => s.selected.key);
   const pings = useApp((s) => s.pings);
@@ -164,8 +176,10 @@ function ListBlock() {
   const onPick = useCallback((key: string) => void pick(key), [pick]);
   const onRefresh = useCallback(() => void refresh(), [refresh]);
   const onPingAll = useCallback(() => void pingAll(), [pingAll]);
+  if (!open && !kept) return null;
   return (
-    <LocationListSlot
+    <HeldList
+      shown={open}
       rows={rows}
       selectedKey={selectedKey}
       showPing={showPing}
@@ -202,7 +216,7 @@ function LocationBlock() {
       selected={selected}
       refreshing={refreshing}
       open={open}
-      list={<ListBlock />}
+      list={<ListBlock open={open} />}
       onToggle={() => setPickOpen(!open)}
       onClose={() => setPickOpen(false)}
       onConfig={() => go("sec-config")}

@@ -65,11 +65,7 @@ export const LocationListRow = memo(
             aria-pressed={favourite}
             aria-label={`${favourite ? "Убрать из избранного" : "В избранное"}: ${row.title}`}
             onClick={() => onStar(row.key)}
-          >
-            {/* A stylesheet mask, not an icon of the kit: an inline SVG per row was the costliest
-                part of opening a long list. */}
-            <span className="zv-star__icon" aria-hidden="true" />
-          </button>
+          />
         ) : null}
       </div>
     );

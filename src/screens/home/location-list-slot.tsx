@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState } from "react";
+import { lazy, Suspense, startTransition, useEffect, useState } from "react";
 import { ChunkGuard } from "../settings/chunk-guard";
 import type { LocationListProps } from "./location-list";
 
@@ -6,12 +6,14 @@ type ListModule = typeof import("./location-list");
 
 let loaded: ListModule | null = null;
 let loading: Promise<ListModule> | null = null;
+let whenLoaded: (() => void)[] = [];
 
 function loadList(): Promise<ListModule> {
   if (!loading) {
     loading = import("./location-list").then(
       (m) => {
         loaded = m;
+        for (const done of whenLoaded.splice(0)) done();
         return m;
       },
       (error: unknown) => {
@@ -67,6 +69,32 @@ export function preloadLocationList(): void {
   if (preloadQueued) return;
   preloadQueued = true;
   whenIdle(() => void loadList().catch(() => undefined));
+}
+
+/**
+ * Whether the list may be drawn ahead, hidden: once its code is in and the page is idle again, so
+ * that drawing it never competes with the first screen or with a flag's first load.
+ */
+export function useListLoaded(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (ready) return;
+    let cancelIdle: () => void = () => undefined;
+    // A transition: the hidden list is drawn in slices, so a tap meanwhile is not held up.
+    const done = () => {
+      cancelIdle = whenIdle(() => startTransition(() => setReady(true)));
+    };
+    if (loaded) {
+      done();
+    } else {
+      whenLoaded.push(done);
+    }
+    return () => {
+      whenLoaded = whenLoaded.filter((d) => d !== done);
+      cancelIdle();
+    };
+  }, [ready]);
+  return ready;
 }
 
 /** The location list, drawn at once when its code is in and through a lazy load otherwise. */

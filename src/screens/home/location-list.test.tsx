@@ -1,4 +1,4 @@
-import { act, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LocationRow } from "../../core/app-state";
 import { AUTO_ROW, fakeStore, nodeRow, renderWithApp, settle, stubLayout } from "../test-app";
@@ -82,5 +82,40 @@ describe("long list redraws", () => {
     const drawn = document.querySelectorAll(".zv-list .zv-row").length;
     expect(drawn).toBeGreaterThan(5);
     expect(drawn).toBeLessThan(40);
+  });
+});
+
+describe("the list kept drawn while the panel is closed", () => {
+  it("is hidden from everyone while closed, and opens again cleared and up to date", async () => {
+    const rows = [
+      { ...AUTO_ROW },
+      ...Array.from({ length: 12 }, (_, i) => nodeRow(`n${i}`, "DE", `Узел ${i}`)),
+    ];
+    const store = fakeStore({ rows, selected: rows[0], pickOpen: true });
+    renderWithApp(<HomeScreen id="home" />, store);
+    const field = await screen.findByRole("searchbox", { name: "Поиск локации" });
+    await settle();
+    fireEvent.change(field, { target: { value: "Узел 1" } });
+    expect(screen.queryByText("Узел 5")).toBeNull();
+    // Kept once the page has been idle after its code came in.
+    await act(() => new Promise((done) => setTimeout(done, 1100)));
+
+    act(() => store.setState({ pickOpen: false }));
+    await settle();
+    expect(screen.queryByRole("region", { name: "Локации" })).toBeNull();
+    expect(screen.queryByRole("searchbox")).toBeNull();
+    expect(document.querySelector<HTMLElement>(".zv-list")?.hidden).toBe(true);
+
+    // What changed while closed is there at the opening.
+    act(() =>
+      store.setState({ rows: [rows[0], nodeRow("fresh", "FI", "Узел новый"), ...rows.slice(1)] }),
+    );
+    expect(screen.queryByText("Узел новый")).toBeNull();
+    act(() => store.setState({ pickOpen: true }));
+    expect(screen.getByRole<HTMLInputElement>("searchbox", { name: "Поиск локации" }).value).toBe(
+      "",
+    );
+    expect(screen.getByText("Узел 5")).toBeTruthy();
+    expect(screen.getByText("Узел новый")).toBeTruthy();
   });
 });

@@ -27,6 +27,7 @@ import {
   toggleFavourite,
 } from "./location-arrange";
 import { LocationListRow } from "./location-list-row";
+import { whenIdle } from "./location-list-slot";
 import { keepListPref, type ListPrefs, readListPrefs } from "./location-prefs";
 import "./location-list.css";
 import { WhitelistUsageCard } from "./wl-usage-card";
@@ -34,6 +35,8 @@ import { WhitelistUsageCard } from "./wl-usage-card";
 export interface LocationListProps extends PingView {
   rows: readonly HomeRow[];
   selectedKey: string;
+  /** False while the picker is closed: the list stays drawn but hidden (the default is shown). */
+  shown?: boolean;
   onPick(key: string): void;
   onRefresh(): void;
   onPingAll(): void;
@@ -112,13 +115,14 @@ export function listWindow(
   odd: readonly OddItem[],
   sizes: ListSizes,
   scrollTop: number,
+  overscan = OVERSCAN,
 ): ListWindow {
   let first = 0;
   let end = Math.min(count, FIRST_ROWS);
   if (sizes.view > 0 && count > 0) {
-    first = Math.max(0, indexAt(scrollTop, count, odd, sizes) - OVERSCAN);
+    first = Math.max(0, indexAt(scrollTop, count, odd, sizes) - overscan);
     const bottom = indexAt(scrollTop + sizes.view, count, odd, sizes);
-    end = Math.min(count, bottom + 1 + OVERSCAN);
+    end = Math.min(count, bottom + 1 + overscan);
   }
   const before = offsetOf(first, odd, sizes);
   const after = offsetOf(count, odd, sizes) - offsetOf(end, odd, sizes);
@@ -153,7 +157,10 @@ function useListWindow(count: number, odd: readonly OddItem[]) {
   // The last position the scroll area reported: setting it forces a layout, so it is set only
   // when it is not already where it should be.
   const seenTop = useRef(0);
-  const shown = listWindow(count, odd, sizes, scrollTop);
+  // Just after a new search or sort only the visible rows are drawn; the rows beyond the edges
+  // follow in the task after its frame, so the letter typed shows its results sooner.
+  const [lean, setLean] = useState(false);
+  const shown = listWindow(count, odd, sizes, scrollTop, lean ? 0 : OVERSCAN);
   // Sizes learnt while the drawn rows still cover the view wait for the next scroll.
   const pending = useRef<ListSizes | null>(null);
   const latest = useRef({ count, odd, sizes, shown, scrollTop });
@@ -205,16 +212,19 @@ function useListWindow(count: number, odd: readonly OddItem[]) {
     const seen = observer.current;
     const view = scroller.current;
     if (!seen || !view) return;
-    const watch = (kind: Measured, element: Element | null) => {
+    // Only once the watched one has left: a search's commit should not pay for three queries.
+    const watch = (kind: Measured, selector: string) => {
       const old = watched.current[kind];
+      if (old?.isConnected && old.parentNode === view) return;
+      const element = view.querySelector(selector);
       if (element === old || !element) return;
       if (old) seen.unobserve(old);
       watched.current[kind] = element;
       seen.observe(element);
     };
-    watch("row", view.querySelector(":scope > .zv-lrow"));
-    watch("card", view.querySelector(":scope > .zv-wl-card"));
-    watch("group", view.querySelector(":scope > .zv-list__group"));
+    watch("row", ":scope > .zv-lrow");
+    watch("card", ":scope > .zv-wl-card");
+    watch("group", ":scope > .zv-list__group");
   });
 
   // New items (a search, a sort, a pin) may no longer cover the view with the sizes held back.
@@ -227,9 +237,22 @@ function useListWindow(count: number, odd: readonly OddItem[]) {
     }
   }, [count, odd]);
 
+  useEffect(() => {
+    if (!lean) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setLean(false), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+    };
+  }, [lean]);
+
   const onScroll = useCallback(() => {
     const view = scroller.current;
     if (!view) return;
+    setLean(false);
     const now = latest.current;
     const learnt = pending.current;
     pending.current = null;
@@ -246,6 +269,7 @@ function useListWindow(count: number, odd: readonly OddItem[]) {
     if (view && seenTop.current !== 0) view.scrollTop = 0;
     seenTop.current = 0;
     setScrollTop(0);
+    setLean(true);
   }, []);
 
   return { scroller, shown, onScroll, toTop };
@@ -310,6 +334,28 @@ interface ListToolsProps {
   onFocus(): void;
 }
 
+// The sort is its own part: a keystroke redraws the field, not the picker and its options.
+const SortPicker = memo(function SortPicker({
+  sort,
+  onSort,
+}: Pick<ListToolsProps, "sort" | "onSort">) {
+  return (
+    <select
+      className="zv-list__sort"
+      aria-label="Сортировка"
+      title="Сортировка"
+      value={sort}
+      onChange={onSort}
+    >
+      {LOCATION_SORTS.map((s) => (
+        <option key={s.value} value={s.value}>
+          {s.label}
+        </option>
+      ))}
+    </select>
+  );
+});
+
 const ListTools = memo(function ListTools({
   field,
   query,
@@ -333,19 +379,7 @@ const ListTools = memo(function ListTools({
         onChange={onQuery}
         onFocus={onFocus}
       />
-      <select
-        className="zv-list__sort"
-        aria-label="Сортировка"
-        title="Сортировка"
-        value={sort}
-        onChange={onSort}
-      >
-        {LOCATION_SORTS.map((s) => (
-          <option key={s.value} value={s.value}>
-            {s.label}
-          </option>
-        ))}
-      </select>
+      <SortPicker sort={sort} onSort={onSort} />
     </div>
   );
 });
@@ -386,8 +420,9 @@ export function LocationList({
   onPick,
   onRefresh,
   onPingAll,
+  shown: open = true,
 }: LocationListProps) {
-  // Read when the list opens, not at start-up: the first screen never needs them.
+  // Read when the list is first drawn, not at start-up: the first screen never needs them.
   const [prefs, setPrefs] = useState<ListPrefs>(readListPrefs);
   const [query, setQuery] = useState("");
   const field = useRef<HTMLInputElement | null>(null);
@@ -484,6 +519,8 @@ export function LocationList({
   const latestRows = useRef(ordered);
   latestRows.current = ordered;
   const onSearchFocus = useCallback(() => prepareSearch(latestRows.current), []);
+  // And ahead of that, while the page is idle: the first letter then only compares.
+  useEffect(() => (tools ? whenIdle(() => prepareSearch(rows)) : undefined), [rows, tools]);
   const onSort = useCallback(
     (event: ChangeEvent<HTMLSelectElement>) => {
       change("sort", parseSort(event.target.value));
@@ -496,9 +533,19 @@ export function LocationList({
     toTop();
     field.current?.focus();
   };
+  // Kept drawn while closed, so that opening costs a frame rather than drawing the whole list.
+  // Closing leaves it as a fresh one would open: no search, at the top, and no focus inside.
+  const section = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (open) return;
+    setQuery("");
+    toTop();
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && section.current?.contains(focused)) focused.blur();
+  }, [open, toTop]);
 
   return (
-    <section className="zv-list" aria-labelledby="zv-list-heading">
+    <section ref={section} className="zv-list" aria-labelledby="zv-list-heading" hidden={!open}>
       <ListHead onRefresh={onRefresh} onPingAll={onPingAll} />
       {tools ? (
         <ListTools

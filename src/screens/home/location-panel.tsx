@@ -8,7 +8,7 @@ export interface LocationPanelProps {
   selected: HomeRow;
   refreshing: boolean;
   open: boolean;
-  /** The list drawn under the panel while it is open. */
+  /** The list under the panel; it hides itself while the panel is closed. */
   list: ReactNode;
   onToggle(): void;
   onClose(): void;
@@ -51,7 +51,7 @@ export function LocationPanel(props: LocationPanelProps) {
             Настройки конфига
           </button>
         </div>
-        {open ? props.list : null}
+        {props.list}
       </div>
     </>
   );

@@ -28,9 +28,7 @@ export function LocationRowBody({ row, latency, measured = false, after }: Locat
   } else if (row.expiry) sub = row.expiry;
   return (
     <>
-      <span className="zv-row__flag">
-        <FlagBadge code={row.code} size={28} />
-      </span>
+      <FlagBadge code={row.code} size={28} className="zv-row__flag" />
       <span className="zv-row__text">
         <span className="zv-row__title">{row.title}</span>
         {sub !== null ? <span className="zv-row__sub">{sub}</span> : null}
