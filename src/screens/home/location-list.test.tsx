@@ -11,6 +11,8 @@ vi.mock("./flag-badge", () => ({
     draws.set(code, (draws.get(code) ?? 0) + 1);
     return <span>{code}</span>;
   },
+  // The flags fetched ahead once the page is idle: none here.
+  flagSource: () => undefined,
 }));
 
 const NODES: [string, string][] = [
@@ -108,7 +110,9 @@ describe("the list kept drawn while the panel is closed", () => {
 
     // What changed while closed is there at the opening.
     act(() =>
-      store.setState({ rows: [rows[0], nodeRow("fresh", "FI", "Узел новый"), ...rows.slice(1)] }),
+      store.setState({
+        rows: [{ ...AUTO_ROW }, nodeRow("fresh", "FI", "Узел новый"), ...rows.slice(1)],
+      }),
     );
     expect(screen.queryByText("Узел новый")).toBeNull();
     act(() => store.setState({ pickOpen: true }));
