@@ -20,9 +20,9 @@ import {
   activeApps,
   appSubtitle,
   type ListedApp,
+  narrowingVisibleApps,
   sortByName,
   togglePatch,
-  visibleApps,
 } from "./apps-list";
 import { createIconPictures, type IconPictures } from "./icon-pictures";
 import { createIconWalker, type IconWalker } from "./icon-walk";
@@ -176,9 +176,10 @@ export function AppsScreen() {
   const mode: AppMode = settings.appMode === "include" ? "include" : "exclude";
   const active = activeApps(settings);
   const marked = useMemo(() => new Set(active), [active]);
+  const visibleOf = useMemo(narrowingVisibleApps, []);
   const visible = useMemo(
-    () => (apps ? visibleApps(apps, { marked, showSystem, query }) : []),
-    [apps, marked, showSystem, query],
+    () => (apps ? visibleOf(apps, { marked, showSystem, query }) : []),
+    [apps, marked, showSystem, query, visibleOf],
   );
 
   // The list's identity changes with every toggle; only a change of its rows starts a new walk.
