@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
 import type { AppRecord } from "../../host/catalogue";
 import { defaultSettings } from "../../model/settings";
-import { appSubtitle, sortByName, toggledList, togglePatch, visibleApps } from "./apps-list";
+import {
+  type AppFilter,
+  appSubtitle,
+  narrowingVisibleApps,
+  sortByName,
+  toggledList,
+  togglePatch,
+  visibleApps,
+} from "./apps-list";
 
 const app = (pkg: string, name: string, flags: Partial<AppRecord> = {}): AppRecord => ({
   pkg,
@@ -61,6 +69,35 @@ describe("visible applications", () => {
     ["nothing found", [], true, "нет такого", []],
   ])("%s", (_case, marked, showSystem, query, shown) => {
     expect(names(visibleApps(APPS, { marked: new Set(marked), showSystem, query }))).toEqual(shown);
+  });
+});
+
+describe("visible applications while typing", () => {
+  it("answers as the whole-list filter at every step, whatever changed since the last", () => {
+    const visibleOf = narrowingVisibleApps();
+    const none = new Set<unknown>();
+    const chrome = new Set<unknown>(["com.android.chrome"]);
+    const other = sortByName([app("com.android.chrome", "Chrome"), app("x.y", "Ёж")]);
+    const steps: [list: typeof APPS, filter: AppFilter][] = [
+      [APPS, { marked: none, showSystem: false, query: "" }],
+      [APPS, { marked: none, showSystem: false, query: "е" }],
+      [APPS, { marked: none, showSystem: false, query: " е" }],
+      [APPS, { marked: none, showSystem: false, query: "еж" }],
+      [APPS, { marked: none, showSystem: false, query: "е" }],
+      [APPS, { marked: none, showSystem: false, query: "com" }],
+      [APPS, { marked: none, showSystem: true, query: "com" }],
+      [APPS, { marked: none, showSystem: true, query: "com.a" }],
+      [APPS, { marked: chrome, showSystem: false, query: "com.a" }],
+      [APPS, { marked: chrome, showSystem: false, query: "com.an" }],
+      [APPS, { marked: none, showSystem: false, query: "com.an" }],
+      [other, { marked: chrome, showSystem: false, query: "com.an" }],
+      [other, { marked: chrome, showSystem: false, query: "" }],
+    ];
+    for (const [list, filter] of steps) {
+      expect(names(visibleOf(list, filter)), filter.query).toEqual(
+        names(visibleApps(list, filter)),
+      );
+    }
   });
 });
 

@@ -37,23 +37,46 @@ export interface AppFilter {
   query: string;
 }
 
+const searchKey = (query: string) => query.trim().toLowerCase();
+
+const matches = (app: ListedApp, query: string) =>
+  query === "" || app.key.includes(query) || app.pkg.includes(query);
+
 /**
  * The visible rows of name-sorted applications: not system ones unless shown or marked; with a
  * query, those whose lower-cased name or whose package name as it is contains it; marked first.
  */
 export function visibleApps(sorted: readonly ListedApp[], filter: AppFilter): ListedApp[] {
-  const query = filter.query.trim().toLowerCase();
+  const query = searchKey(filter.query);
   const first: ListedApp[] = [];
   const rest: ListedApp[] = [];
   for (const app of sorted) {
     const marked = filter.marked.has(app.pkg);
     if (app.system && !marked && !filter.showSystem) continue;
-    if (query !== "" && !app.key.includes(query) && !app.pkg.includes(query)) {
-      continue;
-    }
+    if (!matches(app, query)) continue;
     (marked ? first : rest).push(app);
   }
   return first.length === 0 ? rest : [...first, ...rest];
+}
+
+/**
+ * `visibleApps` that keeps its last answer: a letter typed onto the query only takes rows away,
+ * so the rows of the shorter query are filtered (order kept) instead of the whole list.
+ */
+export function narrowingVisibleApps(): typeof visibleApps {
+  let last: { sorted: readonly ListedApp[]; filter: AppFilter; query: string; rows: ListedApp[] };
+  return (sorted, filter) => {
+    const query = searchKey(filter.query);
+    const rows =
+      last?.sorted === sorted &&
+      last.filter.marked === filter.marked &&
+      last.filter.showSystem === filter.showSystem &&
+      query.includes(last.query)
+        ? last.rows.filter((app) => matches(app, query))
+        : visibleApps(sorted, filter);
+    last = { sorted, filter, query, rows };
+    return rows;
+  };
 }
 
 /** The new active list after a toggle: earlier entries keep their order, a new one goes last. */

@@ -23,8 +23,13 @@ const APPS = [
 
 // happy-dom lays nothing out; the windowing is the library's and is seen working end to end.
 vi.mock("virtua", () => ({
-  WindowVirtualizer: <T,>({ data, children }: { data: T[]; children(item: T): ReactElement }) =>
-    data.map((item) => children(item)),
+  WindowVirtualizer: <T,>({
+    data,
+    children,
+  }: {
+    data: T[];
+    children(item: T, index: number): ReactElement;
+  }) => data.map((item, index) => children(item, index)),
 }));
 
 async function openApps(setup: TunnelSetup = {}, apps: unknown = APPS) {
@@ -119,5 +124,44 @@ describe("applications screen", () => {
     await act(async () => t.icons.waiting[1]?.resolve("data:image/png;base64,BB"));
     await settle();
     expect(iconCalls()).toEqual(["ru.sberbankmobile", "org.telegram.messenger", "com.whatsapp"]);
+  });
+
+  it("hands a loaded picture to whichever row comes to show its application", async () => {
+    // The host listed WhatsApp twice: each of its rows needs a picture of its own.
+    const t = await openApps({}, [...APPS, app("com.whatsapp", "WhatsApp")]);
+    for (const [i, src] of ["data:sber", "data:tg", "data:wa"].entries()) {
+      await act(async () => t.icons.waiting[i]?.resolve(src));
+      await settle();
+    }
+    const search = screen.getByRole("searchbox", { name: "Поиск приложений" });
+    const type = (value: string) => fireEvent.change(search, { target: { value } });
+    const pictures = () =>
+      [...document.querySelectorAll(".zv-app")].map((row) => {
+        const slot = row.querySelector(".zv-app__slot");
+        expect(slot?.children.length ?? 0).toBeLessThanOrEqual(1);
+        return slot?.querySelector("img") ?? null;
+      });
+    const [sber, telegram] = pictures();
+    expect(pictures().map((img) => img?.getAttribute("src"))).toEqual([
+      "data:sber",
+      "data:tg",
+      "data:wa",
+      "data:wa",
+    ]);
+
+    type("tele");
+    expect(pictures()).toEqual([telegram]);
+    type("whats");
+    const twins = pictures();
+    expect(twins.map((img) => img?.getAttribute("src"))).toEqual(["data:wa", "data:wa"]);
+    expect(twins[0]).not.toBe(twins[1]);
+
+    // A picture that fails stays an empty square in whichever row shows it later.
+    type("");
+    if (sber) fireEvent.error(sber);
+    type("бан");
+    expect(pictures()).toEqual([null]);
+    type("");
+    expect(pictures().slice(0, 2)).toEqual([null, telegram]);
   });
 });

@@ -20,10 +20,11 @@ import {
   activeApps,
   appSubtitle,
   type ListedApp,
+  narrowingVisibleApps,
   sortByName,
   togglePatch,
-  visibleApps,
 } from "./apps-list";
+import { createIconPictures, type IconPictures } from "./icon-pictures";
 import { createIconWalker, type IconWalker } from "./icon-walk";
 import "./tunnel.css";
 
@@ -32,41 +33,47 @@ const MODES = [
   ["include", "Только через VPN"],
 ] as const;
 
-function AppIcon({ pkg, walker }: { pkg: string; walker: IconWalker }) {
+const SEARCH_SLOTS = { input: { "aria-label": "Поиск приложений" } };
+
+interface AppIconProps {
+  pkg: string;
+  walker: IconWalker;
+  pictures: IconPictures;
+}
+
+function AppIcon({ pkg, walker, pictures }: AppIconProps) {
   const subscribe = useCallback((cb: () => void) => walker.subscribe(pkg, cb), [walker, pkg]);
   const src = useSyncExternalStore(subscribe, () => walker.get(pkg));
-  // An address the page may not load (the content policy allows only its own and data ones)
-  // keeps the empty square instead of a broken picture.
-  const [failed, setFailed] = useState("");
-  return src && src !== failed ? (
-    <img
-      className="zv-app__icon"
-      src={src}
-      width={32}
-      height={32}
-      alt=""
-      decoding="async"
-      onError={() => setFailed(src)}
-    />
-  ) : (
-    <span className="zv-app__icon zv-app__icon--empty" aria-hidden="true" />
+  // The slot holds the package's one picture; left empty it draws the square.
+  const slot = useCallback(
+    (el: HTMLSpanElement | null) => {
+      const img = el && src ? pictures.take(pkg, src) : null;
+      if (!el || !img) return;
+      el.append(img);
+      return () => {
+        if (img.parentNode === el) img.remove();
+      };
+    },
+    [pictures, pkg, src],
   );
+  return <span ref={slot} className="zv-app__slot" aria-hidden="true" />;
 }
 
 interface AppRowProps {
   app: AppRecord;
   checked: boolean;
   walker: IconWalker;
+  pictures: IconPictures;
   onToggle(pkg: string): void;
 }
 
 // A plain row rather than the kit's cell: every keystroke of the search mounts a screenful of
 // them, and on a weak phone the lighter the row the sooner the results show.
-const AppRow = memo(function AppRow({ app, checked, walker, onToggle }: AppRowProps) {
+const AppRow = memo(function AppRow({ app, checked, walker, pictures, onToggle }: AppRowProps) {
   const nameId = useId();
   return (
     <label className="zv-app">
-      <AppIcon pkg={app.pkg} walker={walker} />
+      <AppIcon pkg={app.pkg} walker={walker} pictures={pictures} />
       <span className="zv-app__text">
         <span id={nameId} className="zv-app__name">
           {app.name}
@@ -111,10 +118,18 @@ interface AppListProps {
   visible: ListedApp[];
   marked: ReadonlySet<unknown>;
   walker: IconWalker;
+  pictures: IconPictures;
   onToggle(pkg: string): void;
 }
 
-const AppList = memo(function AppList({ apps, visible, marked, walker, onToggle }: AppListProps) {
+const AppList = memo(function AppList({
+  apps,
+  visible,
+  marked,
+  walker,
+  pictures,
+  onToggle,
+}: AppListProps) {
   if (apps === null) {
     return (
       <Section title="Загружаем список…">
@@ -128,12 +143,15 @@ const AppList = memo(function AppList({ apps, visible, marked, walker, onToggle 
     <Section title={`Приложения: ${visible.length}`}>
       {visible.length > 0 ? (
         <WindowVirtualizer data={visible}>
-          {(app) => (
+          {(app, index) => (
             <AppRow
-              key={app.pkg}
+              // By place, not by package: a keystroke then rewrites the texts of the rows on
+              // screen instead of building new ones (the sizes are kept by place too).
+              key={index}
               app={app}
               checked={marked.has(app.pkg)}
               walker={walker}
+              pictures={pictures}
               onToggle={onToggle}
             />
           )}
@@ -150,6 +168,7 @@ export function AppsScreen() {
   const update = useApp((s) => s.update);
   const apps = useInstalledApps();
   const walker = useIconWalker();
+  const pictures = useMemo(() => createIconPictures(), []);
   const [query, setQuery] = useState("");
   const [showSystem, setShowSystem] = useState(false);
   const modeLabel = useId();
@@ -157,9 +176,10 @@ export function AppsScreen() {
   const mode: AppMode = settings.appMode === "include" ? "include" : "exclude";
   const active = activeApps(settings);
   const marked = useMemo(() => new Set(active), [active]);
+  const visibleOf = useMemo(narrowingVisibleApps, []);
   const visible = useMemo(
-    () => (apps ? visibleApps(apps, { marked, showSystem, query }) : []),
-    [apps, marked, showSystem, query],
+    () => (apps ? visibleOf(apps, { marked, showSystem, query }) : []),
+    [apps, marked, showSystem, query, visibleOf],
   );
 
   // The list's identity changes with every toggle; only a change of its rows starts a new walk.
@@ -176,28 +196,9 @@ export function AppsScreen() {
     [store, update],
   );
 
-  // Kept across keystrokes: only the search field and the list are redrawn while typing.
-  const modeRow = useMemo(
+  // Kept across keystrokes: the field keeps its own text, so a letter redraws only the list.
+  const controls = useMemo(
     () => (
-      <div className="zv-apps__mode">
-        <VisuallyHidden id={modeLabel}>Режим списка</VisuallyHidden>
-        <Segmented
-          value={mode}
-          options={MODES}
-          aria-labelledby={modeLabel}
-          onChange={(next) => void update({ appMode: next })}
-        />
-      </div>
-    ),
-    [mode, modeLabel, update],
-  );
-  const systemRow = useMemo(
-    () => <SwitchRow title="Показывать системные" checked={showSystem} onChange={setShowSystem} />,
-    [showSystem],
-  );
-
-  return (
-    <>
       <Section
         note={
           mode === "include"
@@ -205,16 +206,37 @@ export function AppsScreen() {
             : "Отмеченные приложения пойдут напрямую, остальные — через VPN"
         }
       >
-        {modeRow}
+        <div className="zv-apps__mode">
+          <VisuallyHidden id={modeLabel}>Режим списка</VisuallyHidden>
+          <Segmented
+            value={mode}
+            options={MODES}
+            aria-labelledby={modeLabel}
+            onChange={(next) => void update({ appMode: next })}
+          />
+        </div>
         <Search
-          value={query}
           placeholder="Поиск приложений"
-          slotProps={{ input: { "aria-label": "Поиск приложений" } }}
+          slotProps={SEARCH_SLOTS}
           onChange={(e) => setQuery(e.currentTarget.value)}
         />
-        {systemRow}
+        <SwitchRow title="Показывать системные" checked={showSystem} onChange={setShowSystem} />
       </Section>
-      <AppList apps={apps} visible={visible} marked={marked} walker={walker} onToggle={toggle} />
+    ),
+    [mode, modeLabel, showSystem, update],
+  );
+
+  return (
+    <>
+      {controls}
+      <AppList
+        apps={apps}
+        visible={visible}
+        marked={marked}
+        walker={walker}
+        pictures={pictures}
+        onToggle={toggle}
+      />
     </>
   );
 }
