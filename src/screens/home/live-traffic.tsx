@@ -4,9 +4,15 @@ import { formatRate, SPARK_HEIGHT, SPARK_SAMPLES, SPARK_WIDTH, sparkPaths } from
 
 const EMPTY = sparkPaths([]);
 
-/** A text that did not change costs no new node and no layout. */
+/**
+ * A text that did not change costs nothing; one that did changes its one text node in place,
+ * rather than replacing the element's children, which costs new nodes and wider invalidation.
+ */
 function write(node: HTMLElement | null, text: string): void {
-  if (node && node.textContent !== text) node.textContent = text;
+  const shown = node?.firstChild;
+  if (shown instanceof Text && shown === node?.lastChild) {
+    if (shown.data !== text) shown.data = text;
+  } else if (node && node.textContent !== text) node.textContent = text;
 }
 
 /**
@@ -41,8 +47,8 @@ export function LiveTraffic() {
     <div className="zv-grow-in">
       <section className="zv-traffic" aria-label="Скорость трафика">
         <div className="zv-traffic__rates">
-          <span ref={down}>↓ {formatRate(0)}</span>
-          <span ref={up}>↑ {formatRate(0)}</span>
+          <span ref={down}>{`↓ ${formatRate(0)}`}</span>
+          <span ref={up}>{`↑ ${formatRate(0)}`}</span>
         </div>
         <svg
           className="zv-traffic__spark"
