@@ -96,7 +96,15 @@ function useLogs(tab: Tab, paused: boolean): Partial<LogSet> {
       put(tab, text, true);
       if (first) cancelRest = nextFrame(readRest);
     };
-    const stop = every(LOGS_REFRESH_MS, tick, { firstMs: 0, afterDone: true });
+    // The first read goes out with this task, not a timer later (after the screen's first
+    // frame): its answer is then in for the next frame.
+    let stop = () => {};
+    void Promise.resolve()
+      .then(tick)
+      .catch(() => undefined)
+      .then(() => {
+        if (alive) stop = every(LOGS_REFRESH_MS, tick, { afterDone: true });
+      });
     return () => {
       alive = false;
       stop();
