@@ -1,6 +1,7 @@
 // "Логи подключения": the app's actions, the engine's log and the host module's log, read live.
 import { Spinner } from "@vkontakte/vkui/dist/cssm";
 import { useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { every } from "../../core/periodic";
 import type { HostFacade } from "../../host/facade";
 import { useHost } from "../services";
@@ -93,7 +94,9 @@ function useLogs(tab: Tab, paused: boolean): Partial<LogSet> {
       const text = await readLog(host, tab);
       if (!alive) return;
       const first = read.current.size === 0;
-      put(tab, text, true);
+      // Drawn with the answer, not in a task of its own: the next frame shows the lines, and
+      // the hidden logs asked for in that frame come back after it is painted.
+      flushSync(() => put(tab, text, true));
       if (first) cancelRest = nextFrame(readRest);
     };
     // The first read goes out with this task, not a timer later (after the screen's first
