@@ -68,6 +68,34 @@ describe("logs screen", () => {
     expect(shown()).toBe("строка 3");
   });
 
+  it("reads the shown log every 3 s, the hidden ones once, and a tab's log as it is shown", async () => {
+    const t = renderLogs();
+    const reads = () => [
+      t.host.actionLog.mock.calls.length,
+      t.host.logs.mock.calls.length,
+      t.host.zv2.mock.calls.filter(([command]) => command === "zv2log").length,
+    ];
+    await advance(0);
+    expect(reads()).toEqual([1, 1, 1]);
+    await advance(6000);
+    expect(reads()).toEqual([3, 1, 1]);
+    t.logs.core = ["core 3"];
+    fireEvent.click(screen.getByRole("radio", { name: "Ядро" }));
+    // The log read before is shown at once, and read afresh.
+    expect(shown()).toBe("core 1\ncore 2");
+    await advance(0);
+    expect(shown()).toBe("core 3");
+    await advance(3000);
+    expect(reads()).toEqual([3, 3, 1]);
+    // Copying takes the hidden logs as they are now, not as last read.
+    t.logs.app = "новое";
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Скопировать всё" })));
+    expect(t.host.zv2).toHaveBeenCalledWith(
+      "sanitize",
+      "ПРИЛОЖЕНИЕ\nновое\n\nЯДРО\ncore 3\n\nМОДУЛЬ 2.0\nмодуль: готов",
+    );
+  });
+
   it("reads nothing while the page is hidden, and again once it is back", async () => {
     const t = renderLogs();
     await advance(0);

@@ -1,7 +1,9 @@
 // "Логи подключения": the app's actions, the engine's log and the host module's log, read live.
 import { Spinner } from "@vkontakte/vkui/dist/cssm";
-import { type RefObject, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { every } from "../../core/periodic";
+import type { HostFacade } from "../../host/facade";
 import { useHost } from "../services";
 import { NavRow } from "../settings/nav-row";
 import { Section } from "../settings/section";
@@ -9,7 +11,7 @@ import { sectionPanelId } from "../settings/sections";
 import { Segmented } from "../settings/segmented";
 import { SwitchRow } from "../settings/switch-row";
 import { useApp, useAppStore } from "../use-app";
-import { APP_LOG_LINES, copyAllText, type LogSet, lastLines, NO_LOGS } from "./log-text";
+import { APP_LOG_LINES, copyAllText, type LogSet, lastLines } from "./log-text";
 import { LogView } from "./log-view";
 import "./diagnostics.css";
 
@@ -23,56 +25,102 @@ const TABS: readonly (readonly [Tab, string])[] = [
   ["module", "Модуль"],
 ];
 
-/** The logs as last read, or null until the first read is in. */
-function useLogs(paused: boolean): LogSet | null {
+/** One log as the screen shows it; bad answers count as empty. */
+async function readLog(host: HostFacade, tab: Tab): Promise<string> {
+  if (tab === "app") {
+    const app = await host.actionLog();
+    return lastLines(typeof app === "string" ? app : "", APP_LOG_LINES);
+  }
+  if (tab === "core") {
+    const core = await host.logs();
+    return Array.isArray(core) ? core.join("\n") : "";
+  }
+  const module = await host.zv2("zv2log");
+  return typeof module === "string" ? module : "";
+}
+
+async function readAll(host: HostFacade): Promise<LogSet> {
+  const [app, core, module] = await Promise.all(TABS.map(([id]) => readLog(host, id)));
+  return { app: app ?? "", core: core ?? "", module: module ?? "" };
+}
+
+/**
+ * Runs `job` in the next frame (at once where nothing paints): what it asks of the host comes
+ * back after that frame is painted.
+ */
+function nextFrame(job: () => void): () => void {
+  if (typeof requestAnimationFrame !== "function") {
+    const timer = setTimeout(job, 0);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(job);
+  return () => cancelAnimationFrame(frame);
+}
+
+/**
+ * The logs as last read; a tab's log is missing until its first read is in. Only the shown log
+ * is read every 3 s: each is thousands of lines, and the hidden two would cost a weak phone as
+ * much again for nothing. Those are read once after the shown one is drawn, so a switch shows
+ * them at once, and again as soon as they are shown.
+ */
+function useLogs(tab: Tab, paused: boolean): Partial<LogSet> {
   const host = useHost();
   const store = useAppStore();
-  const [logs, setLogs] = useState<LogSet | null>(null);
+  const [logs, setLogs] = useState<Partial<LogSet>>({});
+  const read = useRef(new Set<Tab>());
   useEffect(() => {
     if (paused) return;
     let alive = true;
-    const read = async () => {
-      // Nobody reads a log behind another app; the next tick after coming back reads it.
-      if (store.getState().pageHidden) return;
-      const [app, core, module] = await Promise.all([
-        host.actionLog(),
-        host.logs(),
-        host.zv2("zv2log"),
-      ]);
-      if (!alive) return;
-      const next: LogSet = {
-        app: lastLines(typeof app === "string" ? app : "", APP_LOG_LINES),
-        core: Array.isArray(core) ? core.join("\n") : "",
-        module: typeof module === "string" ? module : "",
-      };
-      // Unchanged logs keep the record, so the screen is not drawn again for nothing.
+    let cancelRest = () => {};
+    const put = (id: Tab, text: string, fresh: boolean) => {
+      read.current.add(id);
+      // An unchanged log keeps the record, so the screen is not drawn again for nothing; a late
+      // first read never overwrites a log its own tab has read since.
       setLogs((prev) =>
-        prev && prev.app === next.app && prev.core === next.core && prev.module === next.module
-          ? prev
-          : next,
+        prev[id] === text || (!fresh && prev[id] !== undefined) ? prev : { ...prev, [id]: text },
       );
     };
-    const stop = every(LOGS_REFRESH_MS, read, { firstMs: 0, afterDone: true });
+    const readRest = () => {
+      for (const [id] of TABS) {
+        if (read.current.has(id)) continue;
+        void readLog(host, id).then((text) => {
+          if (alive) put(id, text, false);
+        });
+      }
+    };
+    const tick = async () => {
+      // Nobody reads a log behind another app; the next tick after coming back reads it.
+      if (store.getState().pageHidden) return;
+      const text = await readLog(host, tab);
+      if (!alive) return;
+      const first = read.current.size === 0;
+      // Drawn with the answer, not in a task of its own: the next frame shows the lines, and
+      // the hidden logs asked for in that frame come back after it is painted.
+      flushSync(() => put(tab, text, true));
+      if (first) cancelRest = nextFrame(readRest);
+    };
+    // The first read goes out with this task, not a timer later (after the screen's first
+    // frame): its answer is then in for the next frame.
+    let stop = () => {};
+    void Promise.resolve()
+      .then(tick)
+      .catch(() => undefined)
+      .then(() => {
+        if (alive) stop = every(LOGS_REFRESH_MS, tick, { afterDone: true });
+      });
     return () => {
       alive = false;
       stop();
+      cancelRest();
     };
-  }, [host, store, paused]);
+  }, [host, store, paused, tab]);
   return logs;
 }
 
 /** The shown log; the only part of the screen a refresh redraws. */
-function LogPane({
-  tab,
-  paused,
-  latest,
-}: {
-  tab: Tab;
-  paused: boolean;
-  latest: RefObject<LogSet>;
-}) {
-  const logs = useLogs(paused);
-  latest.current = logs ?? NO_LOGS;
+function LogPane({ tab, paused }: { tab: Tab; paused: boolean }) {
+  const logs = useLogs(tab, paused);
+  const text = logs[tab];
   const quiet = useApp((s) => s.settings.logLevel === "warn");
   const label = TABS.find(([id]) => id === tab)?.[1] ?? "";
   return (
@@ -83,8 +131,8 @@ function LogPane({
           : undefined
       }
     >
-      {logs ? (
-        <LogView text={logs[tab]} label={label} />
+      {text !== undefined ? (
+        <LogView text={text} label={label} />
       ) : (
         // Not "empty" before the host has answered: a log of 5000 lines takes a moment to come.
         <div className="zv-diag-item zv-log-empty zv-log-wait" role="status">
@@ -102,7 +150,6 @@ export function LogsScreen() {
   const host = useHost();
   const [tab, setTab] = useState<Tab>("app");
   const [paused, setPaused] = useState(false);
-  const latest = useRef<LogSet>(NO_LOGS);
   const logLevel = useApp((s) => s.settings.logLevel);
   const keyOnly = useApp((s) => s.keyOnly);
   const devMode = useApp((s) => s.prefs.devMode);
@@ -111,7 +158,8 @@ export function LogsScreen() {
   const go = useApp((s) => s.go);
 
   const copyAll = async () => {
-    const text = copyAllText(latest.current);
+    // Read afresh: the hidden logs are only read while shown.
+    const text = copyAllText(await readAll(host));
     const clean = await host.zv2("sanitize", text);
     await host.copy(typeof clean === "string" ? clean : text);
     toast("Скопировано без ключей и личных данных");
@@ -121,7 +169,7 @@ export function LogsScreen() {
       <div className="zv-diag-actions">
         <Segmented value={tab} options={TABS} onChange={setTab} />
       </div>
-      <LogPane tab={tab} paused={paused} latest={latest} />
+      <LogPane tab={tab} paused={paused} />
       <Section>
         <NavRow
           title={paused ? "Продолжить обновление" : "Остановить обновление"}
