@@ -44,7 +44,8 @@ function measureOpen(page: Page): Promise<number> {
         const rows = [...document.querySelectorAll<HTMLElement>('[role="button"], button')];
         const row = rows.find((r) => r.textContent?.startsWith("Приложения в VPN"));
         if (!row) return fail(new Error("no applications row"));
-        const seen = () => document.querySelector(".zv-app");
+        // A row, not the app root, which has the same class.
+        const seen = () => document.querySelector("label.zv-app");
         const after = () =>
           requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
         const t0 = performance.now();
