@@ -23,6 +23,8 @@ function renderLogs(over: StateOverrides = {}, module: unknown = "модуль: 
 }
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+/** The next frame, which the clock does not drive. */
+const frame = () => act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
 /** The shown log, its blocks joined again. */
 const shown = () =>
   [...(screen.queryAllByRole("region")[0]?.querySelectorAll("pre") ?? [])]
@@ -68,7 +70,7 @@ describe("logs screen", () => {
     expect(shown()).toBe("строка 3");
   });
 
-  it("reads the shown log every 3 s, the hidden ones once, and a tab's log as it is shown", async () => {
+  it("reads all three logs every 3 s, the shown one first, and a tab's log as it is shown", async () => {
     const t = renderLogs();
     const reads = () => [
       t.host.actionLog.mock.calls.length,
@@ -77,8 +79,16 @@ describe("logs screen", () => {
     ];
     await advance(0);
     expect(reads()).toEqual([1, 1, 1]);
-    await advance(6000);
-    expect(reads()).toEqual([3, 1, 1]);
+    // Every 3 s all three; the hidden two are asked for in the frame after the shown one is drawn.
+    await advance(3000);
+    await frame();
+    expect(reads()).toEqual([2, 2, 2]);
+    await advance(3000);
+    await frame();
+    expect(reads()).toEqual([3, 3, 3]);
+    const order = (mock: { mock: { invocationCallOrder: number[] } }) =>
+      mock.mock.invocationCallOrder[2] ?? 0;
+    expect(order(t.host.actionLog)).toBeLessThan(order(t.host.logs));
     t.logs.core = ["core 3"];
     fireEvent.click(screen.getByRole("radio", { name: "Ядро" }));
     // The log read before is shown at once, and read afresh.
@@ -86,7 +96,8 @@ describe("logs screen", () => {
     await advance(0);
     expect(shown()).toBe("core 3");
     await advance(3000);
-    expect(reads()).toEqual([3, 3, 1]);
+    await frame();
+    expect(reads()).toEqual([5, 5, 5]);
     // Copying takes the hidden logs as they are now, not as last read.
     t.logs.app = "новое";
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Скопировать всё" })));

@@ -58,46 +58,48 @@ function nextFrame(job: () => void): () => void {
 }
 
 /**
- * The logs as last read; a tab's log is missing until its first read is in. Only the shown log
- * is read every 3 s: each is thousands of lines, and the hidden two would cost a weak phone as
- * much again for nothing. Those are read once after the shown one is drawn, so a switch shows
- * them at once, and again as soon as they are shown.
+ * The logs as last read; a tab's log is missing until its first read is in. All three are read
+ * on opening and every 3 s, the shown one first: it is drawn with its answer, and the hidden two
+ * are asked for in the next frame, so their thousands of lines come in after that frame is
+ * painted instead of before it.
  */
 function useLogs(tab: Tab, paused: boolean): Partial<LogSet> {
   const host = useHost();
   const store = useAppStore();
   const [logs, setLogs] = useState<Partial<LogSet>>({});
-  const read = useRef(new Set<Tab>());
+  // Per log, the number of its last read asked for and of the last one shown: an answer that
+  // comes after a later one's never replaces it.
+  const asked = useRef<Record<Tab, number>>({ app: 0, core: 0, module: 0 });
+  const shown = useRef<Record<Tab, number>>({ app: 0, core: 0, module: 0 });
   useEffect(() => {
     if (paused) return;
     let alive = true;
     let cancelRest = () => {};
-    const put = (id: Tab, text: string, fresh: boolean) => {
-      read.current.add(id);
-      // An unchanged log keeps the record, so the screen is not drawn again for nothing; a late
-      // first read never overwrites a log its own tab has read since.
-      setLogs((prev) =>
-        prev[id] === text || (!fresh && prev[id] !== undefined) ? prev : { ...prev, [id]: text },
-      );
+    const readOne = async (id: Tab): Promise<(() => void) | null> => {
+      const seq = ++asked.current[id];
+      const text = await readLog(host, id);
+      if (!alive || seq < shown.current[id]) return null;
+      return () => {
+        shown.current[id] = seq;
+        // An unchanged log keeps the record, so the screen is not drawn again for nothing.
+        setLogs((prev) => (prev[id] === text ? prev : { ...prev, [id]: text }));
+      };
     };
     const readRest = () => {
       for (const [id] of TABS) {
-        if (read.current.has(id)) continue;
-        void readLog(host, id).then((text) => {
-          if (alive) put(id, text, false);
-        });
+        if (id === tab) continue;
+        void readOne(id).then((put) => put?.());
       }
     };
     const tick = async () => {
       // Nobody reads a log behind another app; the next tick after coming back reads it.
       if (store.getState().pageHidden) return;
-      const text = await readLog(host, tab);
-      if (!alive) return;
-      const first = read.current.size === 0;
-      // Drawn with the answer, not in a task of its own: the next frame shows the lines, and
-      // the hidden logs asked for in that frame come back after it is painted.
-      flushSync(() => put(tab, text, true));
-      if (first) cancelRest = nextFrame(readRest);
+      const put = await readOne(tab);
+      if (!put) return;
+      // Drawn with the answer, not in a task of its own: the next frame shows the lines.
+      flushSync(put);
+      cancelRest();
+      cancelRest = nextFrame(readRest);
     };
     // The first read goes out with this task, not a timer later (after the screen's first
     // frame): its answer is then in for the next frame.
