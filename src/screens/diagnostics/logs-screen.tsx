@@ -160,7 +160,7 @@ export function LogsScreen() {
   const go = useApp((s) => s.go);
 
   const copyAll = async () => {
-    // Read afresh: the hidden logs are only read while shown.
+    // Read afresh, so the copy holds the newest lines even while the reading is paused.
     const text = copyAllText(await readAll(host));
     const clean = await host.zv2("sanitize", text);
     await host.copy(typeof clean === "string" ? clean : text);

@@ -77,6 +77,19 @@ describe("FlagBadge", () => {
     expect(screen.getByRole("img", { name: "FI" }).textContent).toBe("FI");
   });
 
+  it("keeps each flag's rule its own when a flag's bitmap is drawn again", () => {
+    const [no, ee] = [FlagImages.NO ?? "", FlagImages.EE ?? ""];
+    keepFlagBitmap(no, 28, "data:image/png;base64,Tk8x");
+    keepFlagBitmap(no, 28, "data:image/png;base64,Tk8y");
+    keepFlagBitmap(ee, 28, "data:image/png;base64,RUU=");
+    render(<FlagBadge code="NO" size={28} />);
+    const painted = screen.getByRole("img", { name: "NO" });
+    const rules = [...document.styleSheets]
+      .flatMap((sheet) => [...sheet.cssRules])
+      .filter((r) => painted.classList.contains((r as CSSStyleRule).selectorText?.slice(1) ?? ""));
+    expect(rules.map((r) => r.cssText.includes("Tk8y"))).toEqual([true]);
+  });
+
   it("never writes an address other than a PNG bitmap into a rule", () => {
     const file = FlagImages.SE ?? "";
     keepFlagBitmap(file, 28, 'data:image/png;base64,AA=="){}*{color:red');

@@ -23,6 +23,8 @@ const bitmaps = new Map<string, Bitmap>();
 const bitmapKey = (src: string, size: number) => `${size} ${src}`;
 const PNG_ADDRESS = /^data:image\/png;base64,[A-Za-z0-9+/]+=*$/;
 let rules: CSSStyleSheet | null | undefined;
+/** Rules written so far: a bitmap redrawn for a key keeps its old rule, so names are never reused. */
+let written = 0;
 
 function ruleSheet(): CSSStyleSheet | null {
   if (rules !== undefined) return rules;
@@ -41,11 +43,11 @@ function ruleSheet(): CSSStyleSheet | null {
  * A bitmap given as an image address is loaded again by every picture that shows it, inside the
  * commit that adds the picture; painted by one class rule it is loaded once for all of them.
  */
-function paintedBy(address: string, index: number): string | undefined {
+function paintedBy(address: string): string | undefined {
   if (!PNG_ADDRESS.test(address)) return undefined;
   const sheet = ruleSheet();
   if (!sheet) return undefined;
-  const name = `zv-flag-bitmap-${index}`;
+  const name = `zv-flag-bitmap-${written++}`;
   try {
     sheet.insertRule(`.${name}{background-image:url("${address}")}`, sheet.cssRules.length);
     return name;
@@ -67,5 +69,5 @@ export function flagBitmapClass(src: string, size: number): string | undefined {
 export function keepFlagBitmap(src: string, size: number, address: string): void {
   const key = bitmapKey(src, size);
   if (bitmaps.get(key)?.address === address) return;
-  bitmaps.set(key, { address, painted: paintedBy(address, bitmaps.size) });
+  bitmaps.set(key, { address, painted: paintedBy(address) });
 }
