@@ -1,5 +1,5 @@
 import { Panel, PanelHeader, PanelHeaderBack, Placeholder, View } from "@vkontakte/vkui/dist/cssm";
-import { useRef } from "react";
+import { memo, useRef } from "react";
 import { HomeScreen } from "./home/home-screen";
 import { settingsPanel } from "./settings/settings-panels";
 import { useApp } from "./use-app";
@@ -17,6 +17,9 @@ function PendingPanel({ id }: { id: string }) {
   );
 }
 
+// Not drawn again when another panel is pushed or popped: it follows the store by itself.
+const Home = memo(HomeScreen);
+
 /** The screen stack as the kit's view: history is the store's stack, swipe-back pops it. */
 export function PanelStack() {
   const stack = useApp((s) => s.stack);
@@ -30,7 +33,7 @@ export function PanelStack() {
     <View activePanel={active} history={stack} onSwipeBack={back}>
       {ids.map((id) =>
         id === "home" ? (
-          <HomeScreen key={id} id={id} />
+          <Home key={id} id={id} />
         ) : (
           (settingsPanel(id) ?? <PendingPanel key={id} id={id} />)
         ),

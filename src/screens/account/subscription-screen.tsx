@@ -9,6 +9,7 @@ import { useHost } from "../services";
 import { NavRow } from "../settings/nav-row";
 import { ChoiceRow } from "../settings/picker";
 import { Section } from "../settings/section";
+import { preloadSection } from "../settings/section-panel";
 import { useApp } from "../use-app";
 import { addSubscription, shortLink } from "./account-rules";
 import "./account.css";
@@ -253,7 +254,7 @@ const PREFETCH_MS = 1500;
 export function SubscriptionScreen() {
   const keyOnly = useApp((s) => s.keyOnly);
   useEffect(
-    () => (keyOnly ? undefined : after(PREFETCH_MS, () => import("./pay-screen"))),
+    () => (keyOnly ? undefined : after(PREFETCH_MS, () => preloadSection("pay"))),
     [keyOnly],
   );
   return (

@@ -3,7 +3,7 @@ import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { fakeStore, renderWithApp } from "../test-app";
 import { useApp } from "../use-app";
-import { SectionPanel } from "./section-panel";
+import { preloadSection, SectionPanel } from "./section-panel";
 import type { SectionScreenProps, SettingsSection } from "./sections";
 import { settingsPanel } from "./settings-panels";
 import { SettingsStackPanel } from "./settings-stack";
@@ -33,10 +33,13 @@ function renderPanel(section: SettingsSection, live: boolean) {
     act(() => store.setState({ settled: on ? `sec-${section.id}` : "settings" }));
 }
 
+const aheadLoad = vi.hoisted(() => vi.fn());
+
 vi.mock("./sections", async (load) => {
   const real = await load<typeof import("./sections")>();
   const later = { id: "later", title: "Позже", hidden: true as const };
-  return { ...real, SettingsSections: [...real.SettingsSections, later] };
+  const ahead = { id: "ahead", title: "Заранее", hidden: true as const, screen: aheadLoad };
+  return { ...real, SettingsSections: [...real.SettingsSections, later, ahead] };
 });
 
 describe("section panel", () => {
@@ -56,6 +59,19 @@ describe("section panel", () => {
     setLive(true);
     expect(((await screen.findByRole("textbox")) as HTMLInputElement).value).toBe("");
     expect(load).toHaveBeenCalledOnce();
+  });
+
+  it("draws a section fetched ahead in the panel's first frame, fetching it once", async () => {
+    aheadLoad.mockResolvedValue(DraftScreen);
+    preloadSection("ahead");
+    preloadSection("no-such-section");
+    await act(async () => undefined);
+    const section = (await import("./sections")).SettingsSections.find((s) => s.id === "ahead");
+    if (!section) throw new Error("no section");
+    renderPanel(section, true);
+    // Not found later: there when the panel is first drawn.
+    expect(screen.getByRole("textbox", { name: "Черновик ahead" })).toBeTruthy();
+    expect(aheadLoad).toHaveBeenCalledOnce();
   });
 
   it("shows a failed chunk as a message and loads it afresh on the next visit", async () => {

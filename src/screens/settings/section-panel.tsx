@@ -2,7 +2,12 @@ import { Panel, Placeholder } from "@vkontakte/vkui/dist/cssm";
 import { type ComponentType, Suspense, useEffect, useState } from "react";
 import { ChunkGuard } from "./chunk-guard";
 import { SectionWait } from "./section";
-import type { SectionScreenLoader, SectionScreenProps, SettingsSection } from "./sections";
+import {
+  type SectionScreenLoader,
+  type SectionScreenProps,
+  type SettingsSection,
+  SettingsSections,
+} from "./sections";
 import { SettingsHeader } from "./settings-header";
 import "./settings.css";
 
@@ -29,6 +34,15 @@ function loadScreen(load: SectionScreenLoader): Promise<Screen> {
     loading.set(load, work);
   }
   return work;
+}
+
+/**
+ * Fetches a section's code ahead of the tap that opens it. Through the loader the panel uses,
+ * so the panel draws the screen in its first frame instead of the frame after.
+ */
+export function preloadSection(id: string): void {
+  const load = SettingsSections.find((s) => s.id === id)?.screen;
+  if (load) void loadScreen(load).catch(() => undefined);
 }
 
 const WAIT = <SectionWait />;

@@ -1,5 +1,5 @@
 import { Panel } from "@vkontakte/vkui/dist/cssm";
-import { type ComponentType, lazy, type ReactElement, Suspense } from "react";
+import { type ComponentType, lazy, memo, type ReactElement, Suspense } from "react";
 import { ChunkGuard } from "./chunk-guard";
 import { NoticePanel } from "./settings-header";
 import { isSettingsPanelId } from "./settings-ids";
@@ -42,7 +42,8 @@ export function preloadSettings(): void {
   }
 }
 
-function SettingsPanelSlot({ id }: { id: string }) {
+// Kept as drawn while another panel comes and goes: what a panel shows follows the store.
+const SettingsPanelSlot = memo(function SettingsPanelSlot({ id }: { id: string }) {
   const Stack = LazyStackPanel;
   return (
     <ChunkGuard
@@ -54,7 +55,7 @@ function SettingsPanelSlot({ id }: { id: string }) {
       </Suspense>
     </ChunkGuard>
   );
-}
+});
 
 /**
  * The panel element for "settings" and every "sec-" id, or null for other panels. The kit's

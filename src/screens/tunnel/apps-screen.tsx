@@ -8,6 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { flushSync } from "react-dom";
 import { WindowVirtualizer } from "virtua";
 import type { AppRecord } from "../../host/catalogue";
 import type { AppMode } from "../../model/settings";
@@ -24,6 +25,7 @@ import {
   sortByName,
   togglePatch,
 } from "./apps-list";
+import { takeApps } from "./apps-request";
 import { createIconPictures, type IconPictures } from "./icon-pictures";
 import { createIconWalker, type IconWalker } from "./icon-walk";
 import "./tunnel.css";
@@ -96,8 +98,9 @@ function useInstalledApps(): ListedApp[] | null {
   const [apps, setApps] = useState<ListedApp[] | null>(null);
   useEffect(() => {
     let open = true;
-    void host.zv2("apps").then((list) => {
-      if (open) setApps(sortByName(list ?? []));
+    void takeApps(host).then((list) => {
+      // Drawn with the answer: the rows then come in the frame about to be painted, not the next.
+      if (open) flushSync(() => setApps(sortByName(list ?? [])));
     });
     return () => {
       open = false;

@@ -1,11 +1,14 @@
 import { useEffect } from "react";
 import type { Settings } from "../../model/settings";
+import { useHost } from "../services";
 import { NavRow } from "../settings/nav-row";
 import { Section } from "../settings/section";
+import { preloadSection } from "../settings/section-panel";
 import { sectionPanelId } from "../settings/sections";
 import { SwitchRow } from "../settings/switch-row";
 import { useApp } from "../use-app";
 import { activeApps } from "./apps-list";
+import { askAppsEarly } from "./apps-request";
 import { onlyTrue, onUnlessFalse, type Reading } from "./switch-reading";
 
 type RouteSwitch = readonly [field: keyof Settings, title: string, sub: string, read: Reading];
@@ -66,9 +69,10 @@ export function RoutingScreen() {
   const update = useApp((s) => s.update);
   const profiles = useApp((s) => (Array.isArray(s.prefs.profiles) ? s.prefs.profiles.length : 0));
   const go = useApp((s) => s.go);
+  const host = useHost();
   // The applications screen is the one opened from here: its code is fetched while the user reads.
   useEffect(() => {
-    void import("./apps-screen").catch(() => undefined);
+    preloadSection("apps");
   }, []);
 
   const row = ([field, title, sub, read]: RouteSwitch) => (
@@ -91,7 +95,10 @@ export function RoutingScreen() {
         <NavRow
           title="Приложения в VPN"
           sub={appsSummary(settings)}
-          onClick={() => go(sectionPanelId("apps"))}
+          onClick={() => {
+            askAppsEarly(host);
+            go(sectionPanelId("apps"));
+          }}
         />
         <SwitchRow
           title="Российские приложения мимо VPN"
