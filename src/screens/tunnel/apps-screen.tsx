@@ -35,12 +35,6 @@ const MODES = [
   ["include", "Только через VPN"],
 ] as const;
 
-/** A row's height: the CSS's minimum, which a one-line name and subtitle do not pass. */
-const APP_ROW_PX = 56;
-
-const screenfulOfRows = () =>
-  Math.ceil((typeof window === "undefined" ? 0 : window.innerHeight) / APP_ROW_PX);
-
 const SEARCH_SLOTS = { input: { "aria-label": "Поиск приложений" } };
 
 interface AppIconProps {
@@ -151,9 +145,7 @@ const AppList = memo(function AppList({
   return (
     <Section title={`Приложения: ${visible.length}`}>
       {visible.length > 0 ? (
-        // A screenful of rows in the first render: the list learns the window's size only after
-        // that render, and would otherwise draw a screenful again once it has.
-        <WindowVirtualizer data={visible} itemSize={APP_ROW_PX} ssrCount={screenfulOfRows()}>
+        <WindowVirtualizer data={visible}>
           {(app, index) => (
             <AppRow
               // By place, not by package: a keystroke then rewrites the texts of the rows on
