@@ -493,9 +493,7 @@ export function LocationList({
       const row = item.row;
       drawn.push(
         <LocationListRow
-          // By place, not by tag: a search letter then rewrites the rows in the window instead
-          // of taking them down and building new ones. A row holds no state of its own.
-          key={`at:${i}`}
+          key={row.key}
           row={row}
           latency={rowLatency(row, view)}
           measured={rowMeasured(row, view)}
