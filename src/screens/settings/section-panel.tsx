@@ -3,6 +3,7 @@ import { type ComponentType, Suspense, useEffect, useState } from "react";
 import { ChunkGuard } from "./chunk-guard";
 import { SectionWait } from "./section";
 import {
+  findSection,
   type SectionScreenLoader,
   type SectionScreenProps,
   type SettingsSection,
@@ -41,7 +42,7 @@ function loadScreen(load: SectionScreenLoader): Promise<Screen> {
  * so the panel draws the screen in its first frame instead of the frame after.
  */
 export function preloadSection(id: string): void {
-  const load = SettingsSections.find((s) => s.id === id)?.screen;
+  const load = findSection(id, SettingsSections)?.screen;
   if (load) void loadScreen(load).catch(() => undefined);
 }
 
